@@ -1,0 +1,119 @@
+// Start-up and the state shared by every screen for the run of the application.
+import { reactive } from 'vue'
+import type { Platform } from '../platform/types'
+import type { Navigation, ScreenHandle, Screen } from '../platform/navigation'
+import type { RequestApi } from '../static/js/request'
+import type { Settings } from '../settings'
+import { ROUTES } from './routes'
+
+export interface HeaderLook {
+  title: string
+  headerback: string
+  headercolor: string
+  headerhbb: string
+}
+
+const DARK_ICON = '../../static/img/blackhanbb.png'
+const LIGHT_ICON = '../../static/img/hanbb.png'
+const whiteBar = (title: string): HeaderLook => ({
+  title,
+  headerback: '#fff',
+  headercolor: '#333333',
+  headerhbb: DARK_ICON,
+})
+
+export const HEADER_LOOKS = {
+  khglheader: whiteBar('客户管理'),
+  khglinfoheader: whiteBar('客户详情'),
+  khbjheader: whiteBar('客户编辑'),
+  xgjheader: whiteBar('写跟进'),
+  addheader: whiteBar('客户新增'),
+  followRecordsheader: whiteBar('跟进记录'),
+  newsheader: whiteBar('消息管理'),
+  grzxheader: { title: '个人中心', headerback: '#2079ff', headercolor: '#fff', headerhbb: LIGHT_ICON },
+} satisfies Record<string, HeaderLook>
+
+export type HeaderMutation = keyof typeof HEADER_LOOKS
+
+export interface AppState extends HeaderLook {
+  /** Keywords searched in this run, oldest first. */
+  historyList: string[]
+  commit(mutation: HeaderMutation): void
+}
+
+export function createAppState(): AppState {
+  const state: AppState = reactive({
+    title: '',
+    headerback: '',
+    headercolor: '',
+    headerhbb: '',
+    historyList: [] as string[],
+    commit(mutation: HeaderMutation) {
+      Object.assign(state, HEADER_LOOKS[mutation])
+    },
+  })
+  return state
+}
+
+/** Storage keys, the only values that outlive a run. */
+export const STORAGE = {
+  token: 'sign_token',
+  clientId: 'clientId',
+  statusBarHeight: 'status_barheight',
+} as const
+
+/** Everything a screen model is given; the wiring picks real or fake parts in one place. */
+export interface AppContext {
+  platform: Platform
+  app: AppState
+  nav: Navigation<AppContext>
+  request: RequestApi
+  settings: Settings
+}
+
+export type ScreenFactory = (handle: ScreenHandle, context: AppContext) => Screen
+
+export const NEW_CUSTOMER_NOTICE = '你有一个新客户！'
+
+/** Reads the stored status bar height as a number (0 when absent). */
+export function statusBarHeight(platform: Platform): number {
+  const v = Number(platform.storage.get(STORAGE.statusBarHeight))
+  return Number.isFinite(v) ? v : 0
+}
+
+/** The token read from storage, as every screen sends it in the `token` header. */
+export function tokenHeader(platform: Platform): { token: string } {
+  return { token: String(platform.storage.get(STORAGE.token)) }
+}
+
+/** Once per run, before the entry screen shows. Returns a stop function for tests. */
+export function startUp({ platform, nav }: Pick<AppContext, 'platform' | 'nav'>): () => void {
+  const { storage, device, push } = platform
+  storage.set(STORAGE.statusBarHeight, device.statusBarHeight())
+
+  let poll: ReturnType<typeof setInterval> | undefined
+  const takeClientId = (): boolean => {
+    const id = push.clientId()
+    if (!id) return false
+    storage.set(STORAGE.clientId, id)
+    return true
+  }
+  if (!takeClientId()) {
+    poll = setInterval(() => {
+      if (takeClientId()) {
+        clearInterval(poll)
+        poll = undefined
+      }
+    }, 1000)
+  }
+
+  push.onNoticeTapped(() => {
+    setTimeout(() => void nav.push(ROUTES.news), 1000)
+  })
+  push.onMessage(() => push.notify(NEW_CUSTOMER_NOTICE))
+
+  void nav.reset(ROUTES.index)
+  return () => {
+    if (poll) clearInterval(poll)
+  }
+}

@@ -1,0 +1,168 @@
+// The navigation stack: live screen models, the top one shown. Screens beneath the top stay
+// alive (state and scroll kept). Every move is queued so that moves finish in the order made,
+// even when a screen's code is still loading.
+import { shallowReactive, reactive } from 'vue'
+
+export type RouteQuery = Record<string, unknown>
+
+/** The lifecycle a screen model may implement. */
+export interface Screen {
+  /** The screen's state record, drawn by its view. */
+  readonly state?: unknown
+  onLoad?(query: RouteQuery): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+}
+
+/** What a screen model gets to know about its own place on the stack. */
+export interface ScreenHandle {
+  readonly route: string
+  /** The model of the screen directly beneath this one, if any. */
+  beneath<T = Screen>(): T | undefined
+  /** Ends the pull-down indicator of this screen. */
+  stopPullDownRefresh(): void
+}
+
+export interface ScreenDefinition<C = unknown> {
+  create(handle: ScreenHandle, context: C): Screen
+  /** The view component, opaque to the stack. */
+  view?: unknown
+}
+
+export interface StackEntry {
+  readonly id: number
+  readonly route: string
+  readonly model: Screen
+  readonly view: unknown
+  /** Pull-down indicator state, driven by the view and stopped by the model. */
+  readonly ui: { refreshing: boolean }
+}
+
+export type NavEvent =
+  | { kind: 'push' | 'replace' | 'reset'; depth: number }
+  | { kind: 'back'; depth: number; fromHistory: boolean }
+
+export type RouteResolver<C> = (route: string) => Promise<ScreenDefinition<C> | undefined>
+
+export class Navigation<C = unknown> {
+  readonly stack: StackEntry[] = shallowReactive([])
+  private queue: Promise<void> = Promise.resolve()
+  private nextId = 1
+  private listeners: ((e: NavEvent) => void)[] = []
+  private context!: C
+
+  constructor(private readonly resolve: RouteResolver<C>) {}
+
+  /** Binds the context handed to every screen it creates (set once, at start-up). */
+  setContext(context: C): void {
+    this.context = context
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  listen(listener: (e: NavEvent) => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** A new screen on top of the current one. */
+  push(route: string, query: RouteQuery = {}): Promise<void> {
+    return this.enqueue(
+      route,
+      (entry) => {
+        this.top?.model.onHide?.()
+        this.stack.push(entry)
+        this.emit({ kind: 'push', depth: this.stack.length })
+      },
+      query,
+    )
+  }
+
+  /** Replaces the screen that is on top when the move runs; the screens beneath stay. */
+  replace(route: string, query: RouteQuery = {}): Promise<void> {
+    return this.enqueue(
+      route,
+      (entry) => {
+        const old = this.stack.pop()
+        old?.model.onUnload?.()
+        this.stack.push(entry)
+        this.emit({ kind: 'replace', depth: this.stack.length })
+      },
+      query,
+    )
+  }
+
+  /** Empties the stack and opens one screen alone. */
+  reset(route: string, query: RouteQuery = {}): Promise<void> {
+    return this.enqueue(
+      route,
+      (entry) => {
+        while (this.stack.length) this.stack.pop()?.model.onUnload?.()
+        this.stack.push(entry)
+        this.emit({ kind: 'reset', depth: 1 })
+      },
+      query,
+    )
+  }
+
+  /** Back one screen; nothing when only one screen is left. */
+  back(options: { fromHistory?: boolean } = {}): Promise<void> {
+    return this.run(() => {
+      if (this.stack.length < 2) return
+      this.stack.pop()?.model.onUnload?.()
+      this.emit({ kind: 'back', depth: this.stack.length, fromHistory: options.fromHistory ?? false })
+      this.top?.model.onShow?.()
+    })
+  }
+
+  /** The model of the screen beneath the one with this entry id. */
+  beneathOf<T>(entryId: number): T | undefined {
+    const i = this.stack.findIndex((e) => e.id === entryId)
+    return i > 0 ? (this.stack[i - 1].model as T) : undefined
+  }
+
+  /** Resolves when every move made so far has finished. */
+  settled(): Promise<void> {
+    return this.queue
+  }
+
+  private enqueue(route: string, place: (entry: StackEntry) => void, query: RouteQuery): Promise<void> {
+    return this.run(async () => {
+      const def = await this.resolve(route)
+      if (!def) {
+        console.warn(`[nav] no screen registered for ${route}`)
+        return
+      }
+      const id = this.nextId++
+      const ui = reactive({ refreshing: false })
+      const handle: ScreenHandle = {
+        route,
+        beneath: <T>() => this.beneathOf<T>(id),
+        stopPullDownRefresh: () => {
+          ui.refreshing = false
+        },
+      }
+      const model = def.create(handle, this.context)
+      const entry: StackEntry = { id, route, model, view: def.view, ui }
+      place(entry)
+      model.onLoad?.(query)
+      model.onShow?.()
+    })
+  }
+
+  private run(move: () => void | Promise<void>): Promise<void> {
+    const next = this.queue.then(move).catch((err: unknown) => {
+      console.error('[nav] move failed', err)
+    })
+    this.queue = next
+    return next
+  }
+
+  private emit(e: NavEvent): void {
+    for (const l of this.listeners) l(e)
+  }
+}

@@ -1,0 +1,32 @@
+// Mirrors the navigation stack in the browser's history, so that the browser's back goes back
+// one screen (or closes a dialog that is up, as a phone's back key would).
+import type { Navigation } from '../navigation'
+
+export function bindHistory(nav: Navigation<unknown>, modalOpen: () => boolean): void {
+  let skipNextPop = false
+  nav.listen((e) => {
+    if (e.kind === 'push') history.pushState({ depth: e.depth }, '')
+    else if (e.kind === 'replace' || e.kind === 'reset') history.replaceState({ depth: e.depth }, '')
+    else if (e.kind === 'back' && !e.fromHistory) {
+      skipNextPop = true
+      history.back()
+    }
+  })
+  window.addEventListener('popstate', () => {
+    if (skipNextPop) {
+      skipNextPop = false
+      return
+    }
+    if (modalOpen()) {
+      // The dialog closes itself on this event; keep the screen where it is.
+      history.pushState({ depth: nav.stack.length }, '')
+      return
+    }
+    if (nav.stack.length < 2) {
+      // Entries left from before a restart: stay on the only screen.
+      history.pushState({ depth: 1 }, '')
+      return
+    }
+    void nav.back({ fromHistory: true })
+  })
+}

@@ -1,0 +1,61 @@
+import type { Http, HttpReply, Fields, Headers } from '../types'
+import { NETWORK_TIMEOUT_MS } from '../../settings'
+
+// A field without a value travels as null so that the service sees every field the caller named.
+function jsonBody(fields: Fields): string {
+  return JSON.stringify(fields, (_k, v: unknown) => (v === undefined ? null : v))
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return { status: res.status, body: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(): Http {
+  return {
+    post(url, fields, headers) {
+      return send(url, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: jsonBody(fields),
+      })
+    },
+    async upload(url, filePath, fieldName, headers: Headers) {
+      const file = await fetch(filePath).then((r) => r.blob())
+      const form = new FormData()
+      const ext = file.type === 'image/png' ? 'png' : 'jpg'
+      form.append(fieldName, file, `photo.${ext}`)
+      return send(url, { method: 'POST', headers, body: form })
+    },
+    async download(url, onProgress) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+      try {
+        const res = await fetch(url, { signal: controller.signal })
+        const total = Number(res.headers.get('content-length')) || undefined
+        const chunks: BlobPart[] = []
+        let loaded = 0
+        const reader = res.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value as Uint8Array<ArrayBuffer>)
+            loaded += value.byteLength
+            onProgress?.({ loaded, total })
+          }
+        }
+        const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? 'application/octet-stream' })
+        return { status: res.status, filePath: URL.createObjectURL(blob) }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

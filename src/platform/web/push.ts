@@ -1,0 +1,61 @@
+// The browser's push channel: a Server-Sent Events stream whose first event names this
+// installation's client id and whose "push" events announce new customers.
+import type { Push } from '../types'
+
+export function createWebPush(pushUrl: string): Push {
+  let clientId = ''
+  const messageListeners: (() => void)[] = []
+  const tapListeners: (() => void)[] = []
+  const tapped = () => tapListeners.forEach((l) => l())
+
+  if (pushUrl && typeof EventSource !== 'undefined') {
+    const source = new EventSource(pushUrl)
+    source.addEventListener('client', (e) => {
+      try {
+        const id: unknown = (JSON.parse((e as MessageEvent<string>).data) as { clientId?: unknown }).clientId
+        if (typeof id === 'string' || typeof id === 'number') clientId = String(id)
+      } catch {
+        // An unreadable first event leaves the id absent; the poll keeps asking.
+      }
+    })
+    // The content of a push is not read: each one is the news of a new customer.
+    source.addEventListener('push', () => messageListeners.forEach((l) => l()))
+  }
+
+  // Ask for permission to use system notifications at the first tap, where the browser allows it.
+  if (typeof window !== 'undefined' && 'Notification' in window && Notification.permission === 'default') {
+    window.addEventListener('pointerdown', () => void Notification.requestPermission().catch(() => {}), {
+      once: true,
+    })
+  }
+
+  return {
+    clientId: () => clientId,
+    onMessage: (l) => void messageListeners.push(l),
+    onNoticeTapped: (l) => void tapListeners.push(l),
+    notify(text) {
+      if ('Notification' in window && Notification.permission === 'granted') {
+        try {
+          const n = new Notification(text)
+          n.onclick = () => {
+            window.focus()
+            n.close()
+            tapped()
+          }
+          return
+        } catch {
+          // Some browsers allow notifications only from a service worker; fall back to the page.
+        }
+      }
+      void Promise.all([import('vant/es/notify'), import('vant/es/notify/index.css')]).then(([m]) =>
+        m.showNotify({
+          message: text,
+          type: 'primary',
+          duration: 5000,
+          onClick: tapped,
+          className: 'push-notice',
+        }),
+      )
+    },
+  }
+}

@@ -1,0 +1,42 @@
+// A whole app in Node: the real request layer, shared state and navigation stack over the
+// fake platform, with every screen model that exists (views are not loaded).
+import { Navigation, type ScreenDefinition } from '../../src/platform/navigation'
+import { createAppState, type AppContext } from '../../src/common/main'
+import { createRequest } from '../../src/static/js/request'
+import { FakePlatform, TEST_BASE } from './fakePlatform'
+
+const models = import.meta.glob<{ create: ScreenDefinition<AppContext>['create'] }>('../../src/pages/*/*.ts')
+
+export interface TestApp extends AppContext {
+  platform: FakePlatform
+  /** Route of every screen on the stack, bottom first. */
+  routes(): string[]
+  /** The model on top of the stack. */
+  top<T>(): T
+  settled(): Promise<void>
+}
+
+export function createTestApp(options: { token?: string } = {}): TestApp {
+  const platform = new FakePlatform()
+  if (options.token !== undefined) platform.storage.values.set('sign_token', options.token)
+  const nav = new Navigation<AppContext>(async (route) => {
+    const load = models[`../../src/${route}.ts`]
+    return load ? { create: (await load()).create } : undefined
+  })
+  const app = createAppState()
+  const settings = { apiBase: TEST_BASE, signSuffix: 'Qx7m2K', pushUrl: '' }
+  const request = createRequest({
+    platform,
+    apiBase: () => settings.apiBase,
+    toSignin: () => void nav.replace('pages/signin/signin'),
+  })
+  const ctx: AppContext = { platform, app, nav, request, settings }
+  nav.setContext(ctx)
+  return {
+    ...ctx,
+    platform,
+    routes: () => nav.stack.map((e) => e.route),
+    top: <T>() => nav.top?.model as T,
+    settled: () => nav.settled(),
+  }
+}
