@@ -15,7 +15,8 @@ export const test = base.extend<{ service: ServiceHandle }>({
   service: async ({}, use) => {
     const svc = createService({
       dbFile: ':memory:',
-      staticDir: 'dist',
+      // QUORLIN_DIST lets several builds be tested side by side.
+      staticDir: process.env.QUORLIN_DIST ?? 'dist',
       account: DEMO.account,
       password: DEMO.password,
     })

@@ -69,7 +69,8 @@ export class FakeHttp {
         kind,
         url,
         path: url.startsWith(this.base) ? url.slice(this.base.length) : url,
-        fields: structuredClone(fields),
+        // As the service would read them: a JSON copy, with a field without a value as null.
+        fields: JSON.parse(JSON.stringify(fields, (_k, v: unknown) => (v === undefined ? null : v))) as Fields,
         headers: { ...headers },
         ...extra,
         settled: false,

@@ -1,0 +1,39 @@
+import { test, expect, DEMO } from './fixtures'
+
+test('a new user is sent to sign-in, is refused without a password, signs in and sees the home screen', async ({ page }, info) => {
+  await page.goto('./')
+  await expect(page.getByText('登录超时/未登录')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await expect(page).toHaveTitle('Quorlin登录')
+  await page.screenshot({ path: info.outputPath('signin.png') })
+
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page.getByText('请输入密码', { exact: true }).last()).toBeVisible()
+
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登 录' }).click()
+
+  await expect(page.getByText('V1.1.2')).toBeVisible()
+  await expect(page).toHaveTitle('Quorlin')
+  for (const tile of ['客户管理', '客户新增', '跟进记录', '消息管理', '个人中心']) {
+    await expect(page.getByRole('button', { name: tile })).toBeVisible()
+  }
+  // The seeded unread messages show on the message tile.
+  await expect(page.locator('.home-badge')).toHaveText(/^[1-9]\d*$/)
+  await page.screenshot({ path: info.outputPath('home.png') })
+
+  // The token is kept only under its key, and the password nowhere.
+  const stored = await page.evaluate(() => ({ ...localStorage }))
+  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['sign_token', 'clientId', 'status_barheight']))
+  expect(JSON.stringify(stored)).not.toContain(DEMO.password)
+})
+
+test('a wrong password shows the service message and keeps the fields', async ({ page }) => {
+  await page.goto('./')
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill('not-the-password')
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.account)
+})

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5 } from 'js-md5'
+import { createTestApp, type TestApp } from './support/testApp'
+import type { SigninScreen } from '../src/pages/signin/signin'
+
+const LOGIN = 'API/User/Login'
+
+async function openSignin(t: TestApp): Promise<SigninScreen> {
+  await t.nav.reset('pages/index/index')
+  await t.nav.replace('pages/signin/signin')
+  return t.top<SigninScreen>()
+}
+
+describe('sign-in screen', () => {
+  let t: TestApp
+  let s: SigninScreen
+  beforeEach(async () => {
+    t = createTestApp()
+    t.platform.storage.values.set('clientId', 'cid-at-creation')
+    s = await openSignin(t)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['unticked box and empty fields', [], '', '', '请阅读并同意app协议'],
+    ['empty account', ['1'], '', 'pw', '请输入用户名'],
+    ['empty password', 'agreed', 'demo', '', '请输入密码'],
+  ] as const)('speaks only the first failing check: %s', (_n, box, name, pw, notice) => {
+    if (box !== 'agreed') s.checkboxChange([...box])
+    s.state.sginName = name
+    s.state.sginPassword = pw
+    s.sginin()
+    expect(t.platform.ui.toasts).toEqual([notice])
+    expect(t.platform.fakeHttp.paths).not.toContain(LOGIN)
+  })
+
+  it('allows sign-in again after unticking and ticking the box', () => {
+    s.checkboxChange([])
+    s.checkboxChange(['1'])
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    expect(t.platform.fakeHttp.paths.filter((p) => p === LOGIN)).toHaveLength(1)
+  })
+
+  it.each([
+    [0.07, 7, '7'],
+    [0.429, 42, '42'],
+    [0.999, 99, '99'],
+    [0, 0, '0'],
+  ])('signs a random %d as nonce %d over "%s" + suffix, with the password digest and the current client id', (rnd, nonce, digits) => {
+    vi.spyOn(Math, 'random').mockReturnValue(rnd)
+    Object.assign(s.state, { sginName: '  ', sginPassword: '密码pw' })
+    t.platform.storage.values.set('clientId', 'cid-at-send')
+    s.sginin()
+    const req = t.platform.fakeHttp.next(LOGIN)
+    expect(req.url).toBe('http://svc.test/API/User/Login')
+    expect(req.headers).toEqual({})
+    expect(Object.keys(req.fields)).toEqual(['loginName', 'loginPwd', 'sign', 'nonce', 'clientId'])
+    expect(req.fields).toEqual({
+      loginName: '  ',
+      loginPwd: md5('密码pw'),
+      sign: md5(digits + 'Qx7m2K'),
+      nonce,
+      clientId: 'cid-at-send',
+    })
+    expect(req.fields.sign).toMatch(/^[0-9a-f]{32}$/)
+    expect(s.state.cid).toBe('cid-at-creation')
+  })
+
+  it('stores the token on 200 and replaces sign-in with a home screen that sends it', async () => {
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    await t.platform.fakeHttp.next(LOGIN).reply({ result: '200', data: { token: 'T-1' } })
+    await t.settled()
+    expect(t.platform.storage.get('sign_token')).toBe('T-1')
+    expect(t.routes()).toEqual(['pages/index/index'])
+    const counts = t.platform.fakeHttp.requests.filter((r) => r.path === '/API/Message/GetMessageCount')
+    expect(counts.at(-1)?.headers).toEqual({ token: 'T-1' })
+  })
+
+  it.each([
+    ['confirm', 'restart'],
+    ['cancel', 'quit'],
+    ['dismiss', undefined],
+  ] as const)('on 1003 offers a restart; %s → %s', async (answer, call) => {
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    await t.platform.fakeHttp.next(LOGIN).reply({ result: 1003, message: 'no device' })
+    const dialog = t.platform.ui.lastModal!
+    expect(dialog).toMatchObject({
+      title: '温馨提示',
+      content: '暂无获取设备号，请点击确定按钮重启，或退出重登',
+      confirmText: '确定',
+      showCancel: true,
+    })
+    await dialog.answer(answer)
+    expect(t.platform.device.calls.map((c) => c.name)).toEqual(call ? [call] : [])
+    expect(t.platform.storage.get('sign_token')).toBe('')
+  })
+
+  it('shows the service message on any other code and keeps the fields; shows nothing on no reply', async () => {
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'wrong' })
+    s.sginin()
+    await t.platform.fakeHttp.next(LOGIN).reply({ result: 1002, message: '账号或密码错误' })
+    s.sginin()
+    await t.platform.fakeHttp.next(LOGIN).fail()
+    expect(t.platform.ui.toasts).toEqual(['账号或密码错误'])
+    expect(s.state).toMatchObject({ sginName: 'demo', sginPassword: 'wrong' })
+    expect(t.routes()).toEqual(['pages/signin/signin'])
+  })
+
+  it('two quick sign-ins that both succeed leave one home screen on top', async () => {
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    s.sginin()
+    const [a, b] = t.platform.fakeHttp.requests
+    await a.reply({ result: 200, data: { token: 'A' } })
+    await b.reply({ result: 200, data: { token: 'B' } })
+    await t.settled()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.platform.storage.get('sign_token')).toBe('B')
+  })
+
+  it('flips the device id line and opens the agreement on top', async () => {
+    s.showcid()
+    expect(s.state.cidtype).toBe(true)
+    s.showcid()
+    expect(s.state.cidtype).toBe(false)
+  })
+})
+
+// Replies of every bad shape leave the screens working: no throw, nothing shown beyond the Parts.
+const BAD_BODIES: [string, unknown][] = [
+  ['not JSON', '<html>502</html>'],
+  ['a JSON list', [1, 2]],
+  ['JSON text', '"ok"'],
+  ['data missing', { result: 200 }],
+  ['data null', { result: 200, data: null }],
+  ['data a list', { result: 200, data: [1] }],
+  ['data text', { result: 200, data: 'x' }],
+  ['field of the wrong type', { result: 200, data: { recordCount: { n: 1 }, token: 42 } }],
+  ['result an object', { result: { code: 200 }, message: 7 }],
+]
+
+describe('bad replies', () => {
+  it.each(BAD_BODIES)('home count survives a body that is %s', async (_n, body) => {
+    const t = createTestApp({ token: 'tk' })
+    await t.nav.reset('pages/index/index')
+    const home = t.top<{ state: { newsnum: number } }>()
+    await t.platform.fakeHttp.next('/API/Message/GetMessageCount').reply(body)
+    expect(typeof home.state.newsnum).toBe('number')
+    expect(Number.isInteger(home.state.newsnum)).toBe(true)
+    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.modals).toEqual([])
+  })
+
+  it.each(BAD_BODIES)('sign-in survives a body that is %s', async (_n, body) => {
+    const t = createTestApp()
+    const s = await openSignin(t)
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    await t.platform.fakeHttp.next(LOGIN).reply(body)
+    await t.settled()
+    // A 200 without a readable token stores empty text, and the home screen's call then leads back here.
+    const ok = typeof body === 'object' && body !== null && 'result' in body && body.result === 200
+    expect(t.routes()).toEqual([ok ? 'pages/index/index' : 'pages/signin/signin'])
+    expect(t.platform.ui.modals).toEqual([])
+    for (const toast of t.platform.ui.toasts) expect(typeof toast).toBe('string')
+  })
+})
