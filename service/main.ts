@@ -1,0 +1,49 @@
+// Starts the stand-in service from environment settings: `npm start` and the end-to-end tests.
+import path from 'node:path'
+import { DEFAULTS, DEFAULT_DB_FILE, createService } from './app.ts'
+
+const env = process.env
+const setting = (name: string, fallback: string) =>
+  env[name] === undefined || env[name] === '' ? fallback : env[name]!
+
+const port = Number(setting('QUORLIN_PORT', '5180'))
+const host = setting('QUORLIN_HOST', '127.0.0.1')
+const account = setting('QUORLIN_ACCOUNT', DEFAULTS.account)
+const password = setting('QUORLIN_PASSWORD', DEFAULTS.password)
+const force = setting('QUORLIN_VERSION_FORCE', '0')
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`QUORLIN_PORT must be a port number, not "${env.QUORLIN_PORT}"`)
+  process.exit(2)
+}
+
+const service = createService({
+  dbFile: setting('QUORLIN_DB', DEFAULT_DB_FILE),
+  staticDir: path.resolve(setting('QUORLIN_STATIC', 'dist')),
+  account,
+  password,
+  signSuffix: setting('QUORLIN_SIGN_SUFFIX', DEFAULTS.signSuffix),
+  version: {
+    code: setting('QUORLIN_VERSION_CODE', DEFAULTS.versionCode),
+    force: /^-?\d+$/.test(force) ? Number(force) : force,
+    // Without a setting, the service's own package under files/.
+    url: env.QUORLIN_VERSION_URL || undefined,
+  },
+})
+
+const base = await service.listen(port, host)
+// The demo sign-in is public demo data; printing it is what `npm start` is for.
+console.log(`Quorlin stand-in service: ${base}`)
+console.log(`Demo sign-in: account "${account}", password "${password}"`)
+console.log(`Push a demo new customer: curl -X POST ${base}dev/push`)
+
+let stopping = false
+async function stop(signal: string): Promise<void> {
+  if (stopping) return
+  stopping = true
+  console.log(`${signal}: closing`)
+  await service.close()
+  process.exit(0)
+}
+process.on('SIGTERM', () => void stop('SIGTERM'))
+process.on('SIGINT', () => void stop('SIGINT'))
