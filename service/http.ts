@@ -1,4 +1,5 @@
 // HTTP plumbing of the stand-in service: path matching, bodies, multipart, static files, the push stream.
+import { gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { promises as fsp } from 'node:fs'
 import path from 'node:path'
@@ -199,9 +200,19 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
   return stat?.isFile() ? realFile : null
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/
+
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-  const data = await fsp.readFile(file)
-  sendBytes(req, res, data, contentTypeOf(file))
+  const type = contentTypeOf(file)
+  let data = await fsp.readFile(file)
+  const extra: Record<string, string> = { Vary: 'Accept-Encoding' }
+  // Built files under assets/ carry a content hash in their names, so they never change.
+  if (/[\\/]assets[\\/]/.test(file)) extra['Cache-Control'] = 'public, max-age=31536000, immutable'
+  if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && data.length > 512) {
+    data = gzipSync(data)
+    extra['Content-Encoding'] = 'gzip'
+  }
+  sendBytes(req, res, data, type, extra)
 }
 
 export function sendBytes(

@@ -2,6 +2,9 @@
 import type { ScreenDefinition } from './platform/navigation'
 import type { AppContext } from './common/main'
 import type { RoutePath } from './common/routes'
+// The entry screen comes with the app itself: loading it apart would cost a round trip first.
+import { create as createIndex } from './pages/index/index'
+import IndexView from './pages/index/index.vue'
 
 type Loader = () => Promise<ScreenDefinition<AppContext>>
 type ModelModule = { create: ScreenDefinition<AppContext>['create'] }
@@ -13,10 +16,7 @@ const screen =
     Promise.all([model(), view()]).then(([m, v]) => ({ create: m.create, view: v.default }))
 
 const registry: Partial<Record<RoutePath, Loader>> = {
-  'pages/index/index': screen(
-    () => import('./pages/index/index'),
-    () => import('./pages/index/index.vue'),
-  ),
+  'pages/index/index': () => Promise.resolve({ create: createIndex, view: IndexView }),
   'pages/signin/signin': screen(
     () => import('./pages/signin/signin'),
     () => import('./pages/signin/signin.vue'),

@@ -1,11 +1,7 @@
-// Notices, the loading indicator and dialogs over Vant. The first screen needs only the toast,
-// so the dialog's code and styles load when a dialog is first shown.
+// Notices, the loading indicator and dialogs over Vant. Their code and styles load when first
+// used, so that the home screen's first load carries only what it draws.
 import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import { showToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
+import type { ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
 export interface WebUi extends Ui {
@@ -22,27 +18,54 @@ const loadDialog = () =>
     import('vant/es/dialog/index.css'),
   ]).then(([m]) => m)
 
+// The first screen shows no notice when all is well, so the toast's code loads on first use.
+// Every notice operation is applied in the order made, once that code is there.
+const loadToast = () =>
+  Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/overlay/index.css'),
+    import('vant/es/popup/index.css'),
+    import('vant/es/loading/index.css'),
+    import('vant/es/toast/index.css'),
+  ]).then(([m]) => m)
+
+interface Notice {
+  kind: 'loading' | 'toast'
+  handle?: ToastWrapperInstance
+}
+
 export function createWebUi(): WebUi {
-  let current: { kind: 'loading' | 'toast'; handle: ToastWrapperInstance } | undefined
+  let current: Notice | undefined
   let openModals = 0
+  let toastModule: ReturnType<typeof loadToast> | undefined
+  let queue = Promise.resolve()
+  const apply = (op: (m: Awaited<ReturnType<typeof loadToast>>) => void) => {
+    toastModule ??= loadToast()
+    const mod = toastModule
+    queue = queue.then(() => mod.then(op)).catch((err: unknown) => console.error('[ui] notice failed', err))
+  }
 
   return {
     toast(text) {
-      current = { kind: 'toast', handle: showToast({ message: text, duration: 2000 }) }
+      const n: Notice = (current = { kind: 'toast' })
+      apply((m) => void (n.handle = m.showToast({ message: text, duration: 2000 })))
     },
     showLoading(text) {
-      current = {
-        kind: 'loading',
-        handle: showLoadingToast({ message: text, duration: 0, forbidClick: false }),
-      }
+      const n: Notice = (current = { kind: 'loading' })
+      apply((m) => void (n.handle = m.showLoadingToast({ message: text, duration: 0, forbidClick: false })))
     },
     setLoadingText(text) {
-      if (current?.kind === 'loading') current.handle.message = text
+      const n = current
+      if (n?.kind === 'loading')
+        apply(() => {
+          if (n.handle) n.handle.message = text
+        })
     },
     hideLoading() {
-      if (current?.kind === 'loading') {
-        current.handle.close()
+      const n = current
+      if (n?.kind === 'loading') {
         current = undefined
+        apply(() => n.handle?.close())
       }
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
