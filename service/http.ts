@@ -208,7 +208,11 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   const extra: Record<string, string> = { Vary: 'Accept-Encoding' }
   // Built files under assets/ carry a content hash in their names, so they never change.
   if (/[\\/]assets[\\/]/.test(file)) extra['Cache-Control'] = 'public, max-age=31536000, immutable'
-  if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && data.length > 512) {
+  if (
+    COMPRESSIBLE.test(type) &&
+    /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
+    data.length > 512
+  ) {
     data = gzipSync(data)
     extra['Content-Encoding'] = 'gzip'
   }

@@ -47,25 +47,28 @@ describe('sign-in screen', () => {
     [0.429, 42, '42'],
     [0.999, 99, '99'],
     [0, 0, '0'],
-  ])('signs a random %d as nonce %d over "%s" + suffix, with the password digest and the current client id', (rnd, nonce, digits) => {
-    vi.spyOn(Math, 'random').mockReturnValue(rnd)
-    Object.assign(s.state, { sginName: '  ', sginPassword: '密码pw' })
-    t.platform.storage.values.set('clientId', 'cid-at-send')
-    s.sginin()
-    const req = t.platform.fakeHttp.next(LOGIN)
-    expect(req.url).toBe('http://svc.test/API/User/Login')
-    expect(req.headers).toEqual({})
-    expect(Object.keys(req.fields)).toEqual(['loginName', 'loginPwd', 'sign', 'nonce', 'clientId'])
-    expect(req.fields).toEqual({
-      loginName: '  ',
-      loginPwd: md5('密码pw'),
-      sign: md5(digits + 'Qx7m2K'),
-      nonce,
-      clientId: 'cid-at-send',
-    })
-    expect(req.fields.sign).toMatch(/^[0-9a-f]{32}$/)
-    expect(s.state.cid).toBe('cid-at-creation')
-  })
+  ])(
+    'signs a random %d as nonce %d over "%s" + suffix, with the password digest and the current client id',
+    (rnd, nonce, digits) => {
+      vi.spyOn(Math, 'random').mockReturnValue(rnd)
+      Object.assign(s.state, { sginName: '  ', sginPassword: '密码pw' })
+      t.platform.storage.values.set('clientId', 'cid-at-send')
+      s.sginin()
+      const req = t.platform.fakeHttp.next(LOGIN)
+      expect(req.url).toBe('http://svc.test/API/User/Login')
+      expect(req.headers).toEqual({})
+      expect(Object.keys(req.fields)).toEqual(['loginName', 'loginPwd', 'sign', 'nonce', 'clientId'])
+      expect(req.fields).toEqual({
+        loginName: '  ',
+        loginPwd: md5('密码pw'),
+        sign: md5(digits + 'Qx7m2K'),
+        nonce,
+        clientId: 'cid-at-send',
+      })
+      expect(req.fields.sign).toMatch(/^[0-9a-f]{32}$/)
+      expect(s.state.cid).toBe('cid-at-creation')
+    },
+  )
 
   it('stores the token on 200 and replaces sign-in with a home screen that sends it', async () => {
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })

@@ -72,7 +72,8 @@ export const PATHS = {
   status: '/API/Basics/Status',
 } as const
 
-export type ReferencePath = (typeof PATHS)['grades' | 'sources' | 'serviceTypes' | 'dieTypes' | 'valids' | 'status']
+export type ReferencePath = (typeof PATHS)[
+  'grades' | 'sources' | 'serviceTypes' | 'dieTypes' | 'valids' | 'status']
 
 /** The record from an item reply: its fields stand at the top level of the body. */
 export function readCustomer(reply: ResponseEnvelope): CustomerRecord {

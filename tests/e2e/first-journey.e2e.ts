@@ -1,6 +1,8 @@
 import { test, expect, DEMO } from './fixtures'
 
-test('a new user is sent to sign-in, is refused without a password, signs in and sees the home screen', async ({ page }, info) => {
+test('a new user is sent to sign-in, is refused without a password, signs in and sees the home screen', async ({
+  page,
+}, info) => {
   await page.goto('./')
   await expect(page.getByText('登录超时/未登录')).toBeVisible()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()

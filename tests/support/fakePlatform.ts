@@ -70,7 +70,9 @@ export class FakeHttp {
         url,
         path: url.startsWith(this.base) ? url.slice(this.base.length) : url,
         // As the service would read them: a JSON copy, with a field without a value as null.
-        fields: JSON.parse(JSON.stringify(fields, (_k, v: unknown) => (v === undefined ? null : v))) as Fields,
+        fields: JSON.parse(
+          JSON.stringify(fields, (_k, v: unknown) => (v === undefined ? null : v)),
+        ) as Fields,
         headers: { ...headers },
         ...extra,
         settled: false,
