@@ -55,7 +55,7 @@ export default tseslint.config(
             { group: ['*.vue'], message: 'Models do not import views.' },
             { group: ['vant', 'vant/*'], message: 'Models do not import Vant; views do.' },
             {
-              group: ['**/platform/web', '**/platform/web/*'],
+              group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
               message: 'Models reach the phone through the Platform interface.',
             },
           ],

@@ -1,8 +1,11 @@
-// Browser entry: the browser platform, the shared state, the stack, start-up, then the view.
+// Entry: picks the platform (the phone shell's inside the shell, the browser's elsewhere), then
+// the shared state, the stack, start-up and the view.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { readSettings } from './settings'
+import { readSettings, type Settings } from './settings'
 import { createWebPlatform, bindHistory } from './platform/web'
+import type { WebUi } from './platform/web/ui'
+import type { Platform } from './platform/types'
 import { Navigation } from './platform/navigation'
 import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
@@ -14,19 +17,42 @@ declare global {
   var QUORLIN_CONFIG: { apiBase?: string; signSuffix?: string; pushUrl?: string } | undefined
 }
 
-const settings = readSettings(globalThis.QUORLIN_CONFIG, window.location.origin)
-const platform = createWebPlatform(settings)
-const nav = new Navigation<AppContext>(resolveScreen)
-const request = createRequest({
-  platform,
-  apiBase: () => settings.apiBase,
-  toSignin: () => void nav.replace(ROUTES.signin),
-})
-nav.setContext({ platform, app: createAppState(), nav, request, settings })
-bindHistory(nav as Navigation<unknown>, platform.ui.modalOpen)
+interface Shell {
+  platform: Platform & { ui: WebUi }
+  /** Ties the stack to the way back that this place offers (browser history or the back button). */
+  bindNavigation(nav: Navigation<unknown>): void
+}
 
-createApp(App, { nav }).mount('#app')
-startUp({ platform, nav })
+/** The phone shell injects its bridge before any script of the page runs. */
+const inShell = (): boolean =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true
 
-// The start-up picture stays until the entry screen has been drawn.
-void nav.settled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+async function choosePlatform(settings: Settings): Promise<Shell> {
+  // The shell's code is fetched only inside the shell: the browser's first load stays small.
+  if (inShell()) return (await import('./platform/native')).createNativePlatform()
+  const platform = createWebPlatform(settings)
+  return { platform, bindNavigation: (nav) => bindHistory(nav, platform.ui.modalOpen) }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(globalThis.QUORLIN_CONFIG, window.location.origin)
+  const { platform, bindNavigation } = await choosePlatform(settings)
+  const nav = new Navigation<AppContext>(resolveScreen)
+  const request = createRequest({
+    platform,
+    apiBase: () => settings.apiBase,
+    toSignin: () => void nav.replace(ROUTES.signin),
+  })
+  nav.setContext({ platform, app: createAppState(), nav, request, settings })
+  bindNavigation(nav as Navigation<unknown>)
+
+  createApp(App, { nav }).mount('#app')
+  startUp({ platform, nav })
+
+  // The start-up picture stays until the entry screen has been drawn.
+  void nav.settled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+}
+
+// A shell whose plugins cannot start leaves the start-up picture up; the console says why.
+main().catch((e: unknown) => console.error('start-up failed', e))

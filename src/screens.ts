@@ -21,6 +21,46 @@ const registry: Partial<Record<RoutePath, Loader>> = {
     () => import('./pages/signin/signin'),
     () => import('./pages/signin/signin.vue'),
   ),
+  'pages/khgl/khgl': screen(
+    () => import('./pages/khgl/khgl'),
+    () => import('./pages/khgl/khgl.vue'),
+  ),
+  'pages/sousuo/sousuo': screen(
+    () => import('./pages/sousuo/sousuo'),
+    () => import('./pages/sousuo/sousuo.vue'),
+  ),
+  'pages/news/news': screen(
+    () => import('./pages/news/news'),
+    () => import('./pages/news/news.vue'),
+  ),
+  'pages/xgj/xgj': screen(
+    () => import('./pages/xgj/xgj'),
+    () => import('./pages/xgj/xgj.vue'),
+  ),
+  'pages/gjjl/gjjl': screen(
+    () => import('./pages/gjjl/gjjl'),
+    () => import('./pages/gjjl/gjjl.vue'),
+  ),
+  'pages/grzx/grzx': screen(
+    () => import('./pages/grzx/grzx'),
+    () => import('./pages/grzx/grzx.vue'),
+  ),
+  'pages/xieyi/xieyi': screen(
+    () => import('./pages/xieyi/xieyi'),
+    () => import('./pages/xieyi/xieyi.vue'),
+  ),
+  'pages/khglinfo/khglinfo': screen(
+    () => import('./pages/khglinfo/khglinfo'),
+    () => import('./pages/khglinfo/khglinfo.vue'),
+  ),
+  'pages/khbj/khbj': screen(
+    () => import('./pages/khbj/khbj'),
+    () => import('./pages/khbj/khbj.vue'),
+  ),
+  'pages/khxz/khxz': screen(
+    () => import('./pages/khxz/khxz'),
+    () => import('./pages/khxz/khxz.vue'),
+  ),
 }
 
 const cache = new Map<string, Promise<ScreenDefinition<AppContext>>>()

@@ -116,7 +116,7 @@ describe('sign-in screen', () => {
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
     s.sginin()
     s.sginin()
-    const [a, b] = t.platform.fakeHttp.requests
+    const [a, b] = t.platform.fakeHttp.requests.filter((r) => r.path === LOGIN)
     await a.reply({ result: 200, data: { token: 'A' } })
     await b.reply({ result: 200, data: { token: 'B' } })
     await t.settled()

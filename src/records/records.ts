@@ -94,9 +94,14 @@ export function readFollowUps(data: unknown): FollowUpRecord[] | undefined {
   }))
 }
 
-/** Reference items in service order; an entry without an object shape is dropped. */
+/**
+ * Reference items in service order. An entry that is not a record, or whose id is not a plain
+ * number or text, is dropped: choosing it could only send a broken id.
+ */
 export function readReferenceList(data: unknown): ReferenceItem[] {
-  return (readRecords<Record<string, unknown>>(data) ?? []).map((r) => ({ id: r.id, name: text(r.name) }))
+  return (readRecords<Record<string, unknown>>(data) ?? [])
+    .filter((r) => typeof r.id === 'number' || typeof r.id === 'string')
+    .map((r) => ({ id: r.id, name: text(r.name) }))
 }
 
 export function getReferenceList(

@@ -15,10 +15,13 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
-/** A whole count from a number or numeric text; anything else counts as none (0). */
+/**
+ * A whole count from a number or numeric text; anything else counts as none (0), a count past
+ * the exact integers too (it would show as "1e+21").
+ */
 export function toCount(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+  return Number.isFinite(n) && n > 0 && n <= Number.MAX_SAFE_INTEGER ? Math.floor(n) : 0
 }
 
 /** Text for display: missing and null show as nothing; numbers as their decimal text. */

@@ -37,6 +37,8 @@ export { expect }
 /** Opens the app, lands on sign-in (no token yet) and signs in with the demo account. */
 export async function signIn(page: Page): Promise<void> {
   await page.goto('./')
+  // Sign-in sends the push client id; without it the service answers "1003".
+  await page.waitForFunction(() => !!localStorage.getItem('clientId'))
   await page.getByPlaceholder('请输入账号').fill(DEMO.account)
   await page.getByPlaceholder('请输入密码').fill(DEMO.password)
   await page.getByRole('button', { name: '登 录' }).click()

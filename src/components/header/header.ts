@@ -46,6 +46,11 @@ export class HeaderBar implements Record<DrawerMethod, () => void> {
     )
   }
 
+  /** The count beside "消息管理"; empty (no badge) unless there is at least one message. */
+  get badge(): string {
+    return this.state.newsnum > 0 ? String(this.state.newsnum) : ''
+  }
+
   returnindex(): void {
     void this.ctx.nav.back()
   }

@@ -1,11 +1,30 @@
-// The home screen: the module tiles, the waiting-message count and the built-in version.
+// The home screen: the module tiles, the waiting-message count, the built-in version and the
+// application update offered by the service.
 import { reactive } from 'vue'
 import type { Screen } from '../../platform/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES, type RoutePath } from '../../common/routes'
 import { MESSAGE_COUNT_PATH } from '../../components/header/header'
 import { VERSION } from '../../settings'
-import { dayText, isRecord, toCount } from '../../records/values'
+import { dayText, isRecord, sameValue, text, toCount } from '../../records/values'
+
+export const VERSION_PATH = '/API/Version/Testing'
+export const DOWNLOADING_TEXT = '正在下载,请稍等。'
+export const INSTALLING_TEXT = '已完成下载，正在安装'
+/** One step of the ring where the platform does not report the download's progress. */
+export const PROGRESS_STEP_MS = 800
+/** The highest figure the ring shows while the package is still on its way. */
+const BEFORE_END = 99
+
+/** Only a web address is fetched as a package: anything else could name a local resource. */
+export function isPackageAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
 
 export class IndexScreen implements Screen {
   readonly state
@@ -30,7 +49,17 @@ export class IndexScreen implements Screen {
       },
       hr: tokenHeader(ctx.platform),
       Edition: VERSION,
+      chuxianjdt: false,
+      percentjd: 0,
+      xiazaitishi: DOWNLOADING_TEXT,
+      newAPPpath: '',
     })
+  }
+
+  private progressTimer: ReturnType<typeof setInterval> | undefined
+
+  onLoad(): void {
+    this.AppChecking()
   }
 
   onShow(): void {
@@ -47,6 +76,100 @@ export class IndexScreen implements Screen {
       },
       () => {},
     )
+  }
+
+  /** Asks the service for the current version; the call carries no token, so it works signed out. */
+  AppChecking(): void {
+    const { ui } = this.ctx.platform
+    this.ctx.request.fzRequest(VERSION_PATH, {}, {}).then(
+      async (res) => {
+        if (!isRecord(res.data)) return
+        const { code, force, url } = res.data
+        if (text(code) === this.state.Edition) return
+        const address = text(url)
+        if (!isPackageAddress(address)) return
+        let start: boolean
+        if (sameValue(force, 1)) {
+          const r = await ui.modal({
+            title: '更新提示',
+            content: '请更新版本。',
+            confirmText: '确定',
+            showCancel: false,
+          })
+          start = r === 'confirm'
+        } else {
+          // "确定" sits where the cancel button goes. Only that button is consent: a dismissal
+          // must not start a download that blocks the screen.
+          const r = await ui.modal({
+            title: '更新提示',
+            content: '有新版本，是否确定更新？',
+            cancelText: '确定',
+            confirmText: '取消',
+            showCancel: true,
+          })
+          start = r === 'cancel'
+        }
+        if (!start) return
+        this.state.chuxianjdt = true
+        this.downWgt(address)
+      },
+      () => {},
+    )
+  }
+
+  /**
+   * Downloads the package under the progress overlay. The ring follows the real progress when
+   * the platform reports it, else it creeps by one every step; either way it stops short of 100
+   * until the download has ended.
+   */
+  downWgt(url: string): void {
+    const s = this.state
+    const { http, ui, device } = this.ctx.platform
+    let counter = 0
+    this.stopProgressTimer()
+    this.progressTimer = setInterval(() => {
+      if (counter < BEFORE_END) counter++
+      s.percentjd = counter
+    }, PROGRESS_STEP_MS)
+
+    const onProgress = ({ loaded, total }: { loaded: number; total?: number }) => {
+      if (!total || total <= 0) return
+      this.stopProgressTimer()
+      s.percentjd = Math.min(BEFORE_END, Math.floor((loaded / total) * 100))
+    }
+    const ended = () => {
+      this.stopProgressTimer()
+      s.chuxianjdt = false
+    }
+
+    http.download(url, onProgress).then(
+      async ({ status, filePath }) => {
+        ended()
+        if (status !== 200) return
+        s.percentjd = 100
+        s.xiazaitishi = INSTALLING_TEXT
+        const r = await ui.modal({
+          title: '更新完成',
+          content: '点击确认安装新软件。',
+          confirmText: '确定',
+          showCancel: false,
+        })
+        if (r !== 'confirm') return
+        s.newAPPpath = filePath
+        device.install(filePath)
+      },
+      // No reply is a failed download too: the overlay must not stay up for good.
+      ended,
+    )
+  }
+
+  onUnload(): void {
+    this.stopProgressTimer()
+  }
+
+  private stopProgressTimer(): void {
+    if (this.progressTimer !== undefined) clearInterval(this.progressTimer)
+    this.progressTimer = undefined
   }
 
   private open(route: RoutePath): void {

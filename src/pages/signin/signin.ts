@@ -7,6 +7,7 @@ import { STORAGE, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { resultIs } from '../../static/js/request'
 import { isRecord, text } from '../../records/values'
+import { hasValue } from '../../records/records'
 
 export const LOGIN_PATH = 'API/User/Login'
 
@@ -71,7 +72,8 @@ export class SigninScreen implements Screen {
               if (r === 'confirm') device.restart()
               else if (r === 'cancel') device.quit()
             })
-        } else {
+        } else if (hasValue(res.message)) {
+          // A refusal without a message would be an empty notice.
           ui.toast(text(res.message))
         }
       },

@@ -1,4 +1,9 @@
+import { overlays } from './overlays'
+import { createApp, h as vnode, ref } from 'vue'
 import type { Device } from '../types'
+
+export const SAVE_ACTION = '保存图片'
+export const SAVED_NOTICE = '保存成功'
 
 /** The top safe-area inset, as the browser reports it through CSS. */
 function safeAreaTop(): number {
@@ -10,17 +15,132 @@ function safeAreaTop(): number {
   return Math.round(h)
 }
 
-function downloadLink(url: string, name: string): void {
+/** Follows a link as a tap would; with a name, the target is downloaded under it. */
+function openLink(href: string, downloadAs?: string): void {
   const a = document.createElement('a')
-  a.href = url
-  a.download = name
+  a.href = href
+  if (downloadAs !== undefined) a.download = downloadAs
   a.rel = 'noopener'
   document.body.appendChild(a)
   a.click()
   a.remove()
 }
 
-/** Re-encodes a picture smaller on a canvas; the original is kept if that fails. */
+const downloadLink = (url: string, name: string) => openLink(url, name)
+
+function copyBySelection(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('copy failed')
+}
+
+/** The file name of a saved picture: the last part of its address, with an extension. */
+function pictureName(url: string, type: string): string {
+  let name = ''
+  try {
+    name = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() ?? '')
+  } catch {
+    // An address that does not parse gets the plain name.
+  }
+  if (/\.[a-z0-9]{2,5}$/i.test(name)) return name
+  const ext =
+    type === 'image/png' ? 'png' : type === 'image/gif' ? 'gif' : type === 'image/webp' ? 'webp' : 'jpg'
+  return `${name || 'picture'}.${ext}`
+}
+
+function showNotice(text: string): void {
+  void import('vant/es/toast').then((m) => m.showToast({ message: text, duration: 2000 }))
+}
+
+/** The menu of a long press on an enlarged picture; resolves whether "保存图片" was chosen. */
+async function askToSave(): Promise<boolean> {
+  const [{ ActionSheet }] = await Promise.all([
+    import('vant/es/action-sheet'),
+    import('vant/es/action-sheet/style/index'),
+  ])
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen = false
+    const close = () => {
+      if (!show.value) return
+      show.value = false
+      resolve(chosen)
+      // After the sheet's own closing animation.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        vnode(ActionSheet, {
+          show: show.value,
+          actions: [{ name: SAVE_ACTION }],
+          teleport: 'body',
+          'onUpdate:show': (v: boolean) => !v && close(),
+          onSelect: () => {
+            chosen = true
+            close()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/**
+ * The full-screen viewer from the tapped picture. A long press (or the context menu, which a
+ * long press raises on some phones and a right click raises on a desktop) offers to save the
+ * picture under the finger.
+ */
+async function showPreview(urls: string[], start: number, save: (url: string) => void): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style/index'),
+  ])
+  let active = start
+  let asking = false
+  const offer = (index: number) => {
+    if (asking || !urls[index]) return
+    asking = true
+    void askToSave().then((yes) => {
+      asking = false
+      if (yes) save(urls[index])
+    })
+  }
+  const onContextMenu = (e: Event) => {
+    if (!(e.target instanceof Element) || !e.target.closest('.van-image-preview')) return
+    e.preventDefault()
+    offer(active)
+  }
+  document.addEventListener('contextmenu', onContextMenu)
+  overlays.opened()
+  showImagePreview({
+    images: urls,
+    startPosition: start,
+    className: 'quorlin-preview',
+    // The viewer closes on a tap; a mouse has no tap, so it gets the close button too.
+    closeable: true,
+    onChange: (index: number) => {
+      active = index
+    },
+    onLongPress: ({ index }: { index: number }) => offer(index),
+    onClose: () => {
+      overlays.closed()
+      document.removeEventListener('contextmenu', onContextMenu)
+    },
+  } as Parameters<typeof showImagePreview>[0])
+}
+
+/** Re-encodes a picture smaller on a canvas; the original is kept when that fails or is not smaller. */
 async function compress(file: File, maxSide = 1280): Promise<string> {
   try {
     const bitmap = await createImageBitmap(file)
@@ -28,17 +148,60 @@ async function compress(file: File, maxSide = 1280): Promise<string> {
     const canvas = document.createElement('canvas')
     canvas.width = Math.max(1, Math.round(bitmap.width * scale))
     canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const g = canvas.getContext('2d')
+    if (g) {
+      // JPEG has no transparency: transparent parts would turn black.
+      g.fillStyle = '#fff'
+      g.fillRect(0, 0, canvas.width, canvas.height)
+      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    }
     bitmap.close()
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.8))
-    return URL.createObjectURL(blob ?? file)
+    return URL.createObjectURL(blob && blob.size < file.size ? blob : file)
   } catch {
     return URL.createObjectURL(file)
   }
 }
 
+/** How long after the page gets its focus back a picker without a choice counts as cancelled. */
+const CANCEL_GRACE_MS = 1000
+
+/** The album in a browser: a file input for images, the first `max` taken, each compressed. */
+function pickImages(max: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = max > 1
+    // Off screen rather than display:none, which some browsers refuse to open.
+    input.style.cssText = 'position:fixed;top:0;left:-200px;width:1px;height:1px;opacity:0'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      window.removeEventListener('focus', onFocus)
+      void Promise.all(files.map((f) => compress(f))).then(resolve)
+    }
+    // Browsers without the cancel event: the page gets its focus back and no change follows.
+    const onFocus = () =>
+      setTimeout(() => {
+        if (!input.files?.length) finish([])
+      }, CANCEL_GRACE_MS)
+    input.addEventListener('change', () => {
+      // The accept list is only a hint to the chooser.
+      const images = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/'))
+      finish(images.slice(0, max))
+    })
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+    window.addEventListener('focus', onFocus)
+  })
+}
+
 export function createWebDevice(): Device {
-  return {
+  const device: Device = {
     statusBarHeight: safeAreaTop,
     setBadge(count) {
       const nav = navigator as Navigator & {
@@ -60,47 +223,49 @@ export function createWebDevice(): Device {
       downloadLink(filePath, 'quorlin-update.apk')
     },
     async copyText(text) {
-      if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
-      const area = document.createElement('textarea')
-      area.value = text
-      document.body.appendChild(area)
-      area.select()
-      document.execCommand('copy')
-      area.remove()
+      try {
+        await navigator.clipboard.writeText(text)
+      } catch {
+        // No clipboard API, or no permission for it: the older copy command still works in a tap.
+        copyBySelection(text)
+      }
     },
     dial(telUrl) {
-      window.location.href = telUrl
+      // Through a link, so that a missing dialer cannot unload the app.
+      openLink(telUrl)
     },
     async openUrl(url) {
-      return window.open(url, '_blank', 'noopener') !== null
+      // The blank window is ours until it navigates: nothing but a web address may run there.
+      if (!/^https?:\/\//i.test(url.trim())) return false
+      // "noopener" in the features would make open() report null even when it worked.
+      const w = window.open('', '_blank')
+      if (!w) return false
+      w.opener = null
+      try {
+        w.location.href = url
+      } catch {
+        w.close()
+        return false
+      }
+      return true
     },
     previewImages(urls, start) {
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(
-        ([m]) => m.showImagePreview({ images: urls, startPosition: start }),
+      void showPreview(urls, start, (url) =>
+        device.saveImage(url).then(
+          () => showNotice(SAVED_NOTICE),
+          () => {},
+        ),
       )
     },
     async saveImage(url) {
-      downloadLink(url, url.split('/').pop() || 'picture.jpg')
+      const res = await fetch(url)
+      if (!res.ok) throw new Error(`picture not saved: ${res.status}`)
+      const blob = await res.blob()
+      const local = URL.createObjectURL(blob)
+      downloadLink(local, pictureName(url, blob.type))
+      setTimeout(() => URL.revokeObjectURL(local), 60_000)
     },
-    pickImages(max) {
-      return new Promise((resolve) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = true
-        input.style.display = 'none'
-        input.addEventListener('change', () => {
-          const files = Array.from(input.files ?? []).slice(0, max)
-          input.remove()
-          void Promise.all(files.map((f) => compress(f))).then(resolve)
-        })
-        input.addEventListener('cancel', () => {
-          input.remove()
-          resolve([])
-        })
-        document.body.appendChild(input)
-        input.click()
-      })
-    },
+    pickImages,
   }
+  return device
 }

@@ -2,10 +2,11 @@
 // used, so that the home screen's first load carries only what it draws.
 import 'vant/es/style/base.css'
 import type { ToastWrapperInstance } from 'vant'
+import { overlays } from './overlays'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
 export interface WebUi extends Ui {
-  /** True while a dialog is up: the browser's back then closes the dialog, not the screen. */
+  /** True while a dialog or the picture viewer is up: the browser's back then closes it, not the screen. */
   modalOpen(): boolean
 }
 
@@ -36,7 +37,6 @@ interface Notice {
 
 export function createWebUi(): WebUi {
   let current: Notice | undefined
-  let openModals = 0
   let toastModule: ReturnType<typeof loadToast> | undefined
   let queue = Promise.resolve()
   const apply = (op: (m: Awaited<ReturnType<typeof loadToast>>) => void) => {
@@ -70,13 +70,13 @@ export function createWebUi(): WebUi {
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
       const { showDialog } = await loadDialog()
-      openModals++
+      overlays.opened()
       return new Promise<ModalResult>((resolve) => {
         let settled = false
         const settle = (r: ModalResult) => {
           if (settled) return
           settled = true
-          openModals--
+          overlays.closed()
           resolve(r)
         }
         showDialog({
@@ -95,6 +95,6 @@ export function createWebUi(): WebUi {
         )
       })
     },
-    modalOpen: () => openModals > 0,
+    modalOpen: () => overlays.any(),
   }
 }

@@ -1,0 +1,100 @@
+// Follow-up records: every follow-up written, newest pages appended as the user scrolls, narrowed
+// by a keyword from the search screen; a row opens its customer on the follow-up tab.
+import { reactive } from 'vue'
+import type { Screen, ScreenHandle } from '../../platform/navigation'
+import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { ROUTES } from '../../common/routes'
+import { HeaderBar } from '../../components/header/header'
+import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
+import { toCount } from '../../records/values'
+import type { SearchCaller } from '../sousuo/caller'
+
+export const LOADING_TEXT = '加载中'
+export const END_TEXT = '没有更多数据了~'
+/** The fixed search bar's height below the header. */
+export const SEARCH_BAR_HEIGHT = 75
+
+export class FollowUpRecordsScreen implements Screen, SearchCaller {
+  readonly state
+  readonly header: HeaderBar
+  readonly barHeight: number
+  private readonly hr: { token: string }
+
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    ctx.app.commit('followRecordsheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.hr = tokenHeader(ctx.platform)
+    this.state = reactive({
+      datadx: {
+        keyword: '',
+        pageIndex: 1,
+        // Left to the service.
+        pageSize: '',
+      },
+      Listdata: [] as FollowUpRecord[],
+    })
+  }
+
+  onLoad(): void {
+    this.getList()
+  }
+
+  getList(): void {
+    const { ui } = this.ctx.platform
+    const hide = () => setTimeout(() => ui.hideLoading(), 500)
+    ui.showLoading(LOADING_TEXT)
+    this.ctx.request.fzRequest(PATHS.allFollowUps, { ...this.state.datadx }, this.hr).then(
+      (res) => {
+        const rows = readFollowUps(res.data)
+        if (rows && rows.length > 0) this.state.Listdata.push(...rows)
+        else if (rows) ui.setLoadingText(END_TEXT)
+        hide()
+      },
+      // No reply: the list stays, and the indicator must not stay up for good.
+      hide,
+    )
+  }
+
+  onReachBottom(): void {
+    // The search screen writes pageIndex too; count on from whatever form it left.
+    this.state.datadx.pageIndex = toCount(this.state.datadx.pageIndex) + 1
+    this.getList()
+  }
+
+  onPullDownRefresh(): void {
+    this.restart()
+    setTimeout(() => this.handle.stopPullDownRefresh(), 1000)
+  }
+
+  /** "暂无更多数据" tapped: everything again, without the keyword. */
+  RegetList(): void {
+    this.state.datadx.keyword = ''
+    this.restart()
+  }
+
+  private restart(): void {
+    this.state.Listdata = []
+    this.state.datadx.pageIndex = 1
+    this.getList()
+  }
+
+  jumpsousuo(): void {
+    void this.ctx.nav.push(ROUTES.sousuo)
+  }
+
+  /** A row: its customer's detail, opened on the follow-up tab. */
+  jumpkhglinfo(record: FollowUpRecord): void {
+    void this.ctx.nav.push(ROUTES.khglinfo, { id: record.customerId, param: 1 })
+  }
+
+  /** The business-type tag shows for any value, the empty text included, but not for none. */
+  hasServiceType(record: FollowUpRecord): boolean {
+    return record.serviceTypeName !== undefined && record.serviceTypeName !== null
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new FollowUpRecordsScreen(handle, ctx)

@@ -1,0 +1,77 @@
+// The personal center: who is signed in, their figures as the service counts them, the link to
+// the agreement, and the only way to sign out.
+import { reactive } from 'vue'
+import type { Screen } from '../../platform/navigation'
+import { STORAGE, statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { ROUTES } from '../../common/routes'
+import { HeaderBar } from '../../components/header/header'
+import { isRecord, listOf } from '../../records/values'
+
+export const INFO_PATH = 'API/user/Info'
+export const STATISTICS_PATH = 'API/User/Statistics'
+export const LOGOUT_PATH = 'API/User/Logout'
+
+export interface UserInfo {
+  name?: unknown
+  postname?: unknown
+  [field: string]: unknown
+}
+
+/** One figure: its label and its value, shown as sent. */
+export interface Figure {
+  title?: unknown
+  num?: unknown
+  [field: string]: unknown
+}
+
+export class PersonalCenterScreen implements Screen {
+  readonly state
+  readonly header: HeaderBar
+  readonly barHeight: number
+  private readonly hr: { token: string }
+
+  constructor(private readonly ctx: AppContext) {
+    ctx.app.commit('grzxheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.hr = tokenHeader(ctx.platform)
+    this.state = reactive({
+      infoData: {} as UserInfo,
+      infoNum: [] as Figure[],
+    })
+  }
+
+  onLoad(): void {
+    const { fzRequest } = this.ctx.request
+    fzRequest(INFO_PATH, {}, this.hr).then(
+      (res) => {
+        if (isRecord(res.data)) this.state.infoData = res.data
+      },
+      () => {},
+    )
+    fzRequest(STATISTICS_PATH, {}, this.hr).then(
+      (res) => {
+        const list = listOf(res.data)
+        if (list) this.state.infoNum = list.filter(isRecord)
+      },
+      () => {},
+    )
+  }
+
+  openAgreement(): void {
+    void this.ctx.nav.push(ROUTES.xieyi)
+  }
+
+  /** Signs out on any reply; with no reply the user stays signed in here. */
+  tuichu(): void {
+    this.ctx.request.fzRequest(LOGOUT_PATH, {}, this.hr).then(
+      () => {
+        this.ctx.platform.storage.remove(STORAGE.token)
+        void this.ctx.nav.replace(ROUTES.signin)
+      },
+      () => {},
+    )
+  }
+}
+
+export const create = (_h: unknown, ctx: AppContext) => new PersonalCenterScreen(ctx)

@@ -1,0 +1,159 @@
+// Customer editing: the whole record is loaded, changed in place by the form and sent back whole,
+// fields the form does not show included, so that the service keeps them. After a save the
+// detail beneath is reloaded on its 基本信息 tab.
+import { reactive } from 'vue'
+import type { RouteQuery, Screen, ScreenHandle } from '../../platform/navigation'
+import type { Fields } from '../../platform/types'
+import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { HeaderBar } from '../../components/header/header'
+import {
+  PATHS,
+  hasValue,
+  lastPositionOf,
+  readCustomer,
+  readReferenceList,
+  toPicker,
+  type CustomerRecord,
+} from '../../records/records'
+import { startCode, type RegionNames } from '../../records/region'
+import { text } from '../../records/values'
+import { resultIs } from '../../static/js/request'
+import type { CustomerDetailApi } from '../khglinfo/detail-api'
+
+export const UPDATE_PATH = '/API/Customer/Update'
+export const SAVED_DIALOG = { title: '提示', content: '编辑成功', showCancel: false } as const
+
+/** The form's text fields, in form order. */
+export const TEXT_FIELDS = [
+  'name',
+  'realName',
+  'phone',
+  'phone2',
+  'offer',
+  'wx',
+  'email',
+  'address',
+  'remark',
+] as const
+export type TextField = (typeof TEXT_FIELDS)[number]
+
+export class CustomerEditScreen implements Screen {
+  readonly state
+  readonly header: HeaderBar
+  readonly barHeight: number
+  private typesArrived = false
+
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    ctx.app.commit('khbjheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.state = reactive({
+      khid: '',
+      onloaddata: {} as CustomerRecord,
+      businessarray: [] as string[],
+      businessdataid: [] as unknown[],
+      bindex: 0,
+      headerdx: tokenHeader(ctx.platform),
+      infomargintop: '',
+      /** The record has arrived: before that a save would go out without the customer's id. */
+      recordArrived: false,
+    })
+  }
+
+  onLoad(query: RouteQuery): void {
+    const s = this.state
+    s.infomargintop = 'margin-top:' + (this.barHeight + 44) + 'px'
+    const { fzRequest } = this.ctx.request
+    fzRequest(PATHS.serviceTypes, {}, s.headerdx).then(
+      (res) => {
+        const picker = toPicker(readReferenceList(res.data))
+        s.businessarray.push(...picker.labels)
+        s.businessdataid.push(...picker.ids)
+        this.typesArrived = true
+        this.settleBusinessType()
+      },
+      () => {},
+    )
+    s.khid = text(query.id)
+    fzRequest(PATHS.item, { id: s.khid }, s.headerdx).then(
+      (res) => {
+        s.onloaddata = readCustomer(res)
+        s.recordArrived = true
+        this.settleBusinessType()
+      },
+      () => {},
+    )
+  }
+
+  // Settled by whichever of the two load replies comes last.
+  private settleBusinessType(): void {
+    const s = this.state
+    if (!this.typesArrived || !s.recordArrived) return
+    const k = lastPositionOf(s.businessdataid, s.onloaddata.serviceTypeId)
+    s.bindex = k < 0 ? 0 : k
+  }
+
+  /** The name in the business type box. */
+  get businessName(): string {
+    return this.state.businessarray[this.state.bindex] ?? ''
+  }
+
+  /** A region box: the record's name, or null while the record has none (the placeholder shows). */
+  regionName(level: 'province' | 'city' | 'district'): string | null {
+    const v = this.state.onloaddata[level]
+    return v === null || v === undefined ? null : text(v)
+  }
+
+  /** Where the region picker opens: at the record's names. */
+  get regionCode(): string {
+    const r = this.state.onloaddata
+    return startCode(r.province, r.city, r.district)
+  }
+
+  setField(field: TextField, value: string): void {
+    this.state.onloaddata[field] = value
+  }
+
+  bindbussinessChange(k: number): void {
+    const s = this.state
+    if (k < 0 || k >= s.businessdataid.length) return
+    s.bindex = k
+    s.onloaddata.serviceTypeId = s.businessdataid[k]
+  }
+
+  onConfirm(checkArr: RegionNames): void {
+    const r = this.state.onloaddata
+    ;[r.province, r.city, r.district] = checkArr
+  }
+
+  updatedata(): void {
+    const s = this.state
+    if (!s.recordArrived) return
+    const { ui } = this.ctx.platform
+    // The record goes back as it came, unknown fields and all.
+    this.ctx.request.fzRequest(UPDATE_PATH, { ...s.onloaddata } as Fields, s.headerdx).then(
+      (res) => {
+        if (!resultIs(res, 200)) {
+          if (hasValue(res.message)) ui.toast(text(res.message))
+          return
+        }
+        void ui.modal({ ...SAVED_DIALOG }).then((answer) => {
+          // A one-button notice: closing it any way acknowledges the save.
+          if (answer === 'cancel') return
+          const detail = this.handle.beneath<Partial<CustomerDetailApi>>()
+          if (detail?.khglinfogetList && detail.jibeninfo) {
+            detail.khglinfogetList()
+            detail.jibeninfo()
+          }
+          void this.ctx.nav.back()
+        })
+      },
+      () => {},
+    )
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new CustomerEditScreen(handle, ctx)

@@ -1,0 +1,317 @@
+// The customer list: pages of customer cards, pull-down, the unfollowed-count dialog, the
+// search keyword written by the search screen, and a filter panel whose lists load when it is
+// first opened (so a salesperson who never opens it sees the unfiltered list).
+import { nextTick, reactive, shallowRef } from 'vue'
+import type { Screen, ScreenHandle } from '../../platform/navigation'
+import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { ROUTES } from '../../common/routes'
+import { HeaderBar } from '../../components/header/header'
+import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
+import { PATHS, getReferenceList, readRecords, toChoices, type ReferenceItem } from '../../records/records'
+import { isRecord, toCount } from '../../records/values'
+import type { SearchCaller } from '../sousuo/caller'
+
+export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
+export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
+export const LOADING_TEXT = '加载中'
+export const NO_MORE_TEXT = '没有更多数据了~'
+/** The search box lies this far below the status bar, and is this high; the list starts below it. */
+export const SEARCH_TOP = 42
+export const SEARCH_HEIGHT = 68
+
+/** One customer row as the list reads it; any other field is kept as sent. */
+export type CustomerRow = Record<string, unknown>
+
+export function unfollowedText(count: number): string {
+  return '你有' + count + '个客户未填写跟单记录，请及时跟进、并填写跟单记录。'
+}
+
+/** The date pickers' bounds: years 2009 to 2030, opening at 2019-10-31. */
+export const DATE_PICKER = {
+  minDate: new Date(2009, 0, 1),
+  maxDate: new Date(2030, 11, 31),
+  start: ['2019', '10', '31'],
+  confirmColor: '#2079ff',
+}
+
+/** The picker's chosen year, month and day as the text the filter sends ("2019-10-31"). */
+export function dateResult(values: string[]): string {
+  const [y, m, d] = values
+  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+}
+
+/**
+ * The picker's options with every day after `today` disabled (years, then months of this year,
+ * then days of this month), so that no later day can be picked.
+ */
+export function disabledAfter(today: Date) {
+  const ty = today.getFullYear()
+  const tm = today.getMonth() + 1
+  const td = today.getDate()
+  return <T extends { value?: string | number; disabled?: boolean }>(
+    column: string,
+    options: T[],
+    values: string[],
+  ): T[] => {
+    const y = Number(values[0])
+    const m = Number(values[1])
+    const after = (n: number) => {
+      if (column === 'year') return n > ty
+      if (column === 'month') return y > ty || (y === ty && n > tm)
+      if (column === 'day') return y > ty || (y === ty && (m > tm || (m === tm && n > td)))
+      return false
+    }
+    return options.map((o) => (after(Number(o.value)) ? { ...o, disabled: true } : o))
+  }
+}
+
+export interface FilterGroups {
+  zhuangtai: ChoiceGroup
+  dengji: ChoiceGroup
+  fenglei: ChoiceGroup
+}
+
+export class CustomerListScreen implements Screen, SearchCaller {
+  readonly state
+  readonly header: HeaderBar
+  readonly barHeight: number
+  /** The panel's three choice groups; they exist while `hackReset` is set. */
+  readonly groups = shallowRef<FilterGroups | null>(null)
+  private panelLoaded = false
+
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    ctx.app.commit('khglheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.state = reactive({
+      token: tokenHeader(ctx.platform).token,
+      datadx: {
+        beginAddDate: '',
+        endAddDate: '',
+        isValid: '' as unknown,
+        gradeId: '' as unknown,
+        status: '' as unknown,
+        keyword: '',
+        pageIndex: 1,
+        pageSize: '',
+      },
+      kghlListdata: [] as CustomerRow[],
+      nohasnum: false,
+      inputtop: '',
+      infomargintop: '',
+      // The filter panel.
+      drawerShow: false,
+      hackReset: false,
+      originstarttime: '',
+      originendtime: '',
+      startPickerShow: false,
+      endPickerShow: false,
+      khzhuangtai: [] as ChoiceItem[],
+      khdengji: [] as ChoiceItem[],
+      kjfenglei: [] as ChoiceItem[],
+    })
+  }
+
+  private get hr() {
+    return { token: this.state.token }
+  }
+
+  private get body() {
+    return this.state.datadx as unknown as Record<string, string | number | null>
+  }
+
+  onLoad(): void {
+    this.ctx.request.fzRequest(UNFOLLOWED_COUNT_PATH, {}, this.hr).then(
+      (res) => {
+        const count = isRecord(res.data) ? toCount(res.data.count) : 0
+        if (count > 0) {
+          void this.ctx.platform.ui.modal({
+            title: '提示',
+            content: unfollowedText(count),
+            showCancel: false,
+          })
+        }
+      },
+      () => {},
+    )
+    this.anzhuoheight()
+  }
+
+  onShow(): void {
+    this.getList()
+  }
+
+  onPullDownRefresh(): void {
+    this.state.kghlListdata = []
+    this.getList()
+    setTimeout(() => this.handle.stopPullDownRefresh(), 1000)
+  }
+
+  onReachBottom(): void {
+    this.shoucigetList()
+  }
+
+  anzhuoheight(): void {
+    this.state.inputtop = 'top:' + (this.barHeight + SEARCH_TOP) + 'px'
+    this.state.infomargintop = 'margin-top:' + (this.barHeight + SEARCH_TOP + SEARCH_HEIGHT) + 'px'
+  }
+
+  /** Full load: the first page replaces the rows. */
+  getList(): void {
+    const { ui } = this.ctx.platform
+    const d = this.state.datadx
+    d.pageIndex = 1
+    // The panel's dates still apply after a reset clears the request's copy of them.
+    if (d.beginAddDate === '') d.beginAddDate = this.state.originstarttime
+    if (d.endAddDate === '') d.endAddDate = this.state.originendtime
+    ui.showLoading(LOADING_TEXT)
+    this.ctx.request.fzRequest(LIST_PATH, this.body, this.hr).then(
+      (res) => {
+        // A row that is not a record would break its card.
+        const rows = readRecords<CustomerRow>(res.data)
+        if (!rows) return
+        this.state.kghlListdata = rows
+        this.state.nohasnum = rows.length === 0
+      },
+      () => {},
+    )
+    setTimeout(() => ui.hideLoading(), 500)
+  }
+
+  /** Next-page load: the page number goes up first and is never taken back. */
+  shoucigetList(): void {
+    const { ui } = this.ctx.platform
+    this.state.datadx.pageIndex += 1
+    ui.showLoading(LOADING_TEXT)
+    const hideSoon = () => setTimeout(() => ui.hideLoading(), 500)
+    this.ctx.request.fzRequest(LIST_PATH, this.body, this.hr).then(
+      (res) => {
+        const rows = readRecords<CustomerRow>(res.data)
+        if (rows && rows.length > 0) {
+          this.state.kghlListdata.push(...rows)
+          this.state.nohasnum = false
+        } else {
+          ui.setLoadingText(NO_MORE_TEXT)
+        }
+        hideSoon()
+      },
+      // No reply: the notice must not stay up for good.
+      hideSoon,
+    )
+  }
+
+  RegetList(): void {
+    const d = this.state.datadx
+    d.isValid = ''
+    d.gradeId = ''
+    d.status = ''
+    d.keyword = ''
+    d.beginAddDate = ''
+    d.endAddDate = ''
+    d.pageIndex = 1
+    this.getList()
+  }
+
+  openview(id: unknown): void {
+    void this.ctx.nav.push(ROUTES.khglinfo, { id })
+  }
+
+  jumpsousuo(): void {
+    void this.ctx.nav.push(ROUTES.sousuo)
+  }
+
+  // The filter panel.
+
+  tancshaixuansx(): void {
+    this.state.drawerShow = true
+    if (!this.panelLoaded) {
+      this.panelLoaded = true
+      this.shaixuanApi()
+    }
+    void nextTick(() => {
+      if (this.state.hackReset) return
+      // New groups show the lists with the marks set at loading.
+      this.groups.value = {
+        zhuangtai: new ChoiceGroup(this.state.khzhuangtai, false, (v) => this.radiozhuangtai(v)),
+        dengji: new ChoiceGroup(this.state.khdengji, false, (v) => this.radiodengji(v)),
+        fenglei: new ChoiceGroup(this.state.kjfenglei, false, (v) => this.radiofenglei(v)),
+      }
+      this.state.hackReset = true
+    })
+  }
+
+  closeDrawer(): void {
+    this.state.drawerShow = false
+  }
+
+  shaixuanApi(): void {
+    const load = (path: Parameters<typeof getReferenceList>[1], apply: (items: ReferenceItem[]) => void) =>
+      getReferenceList(this.ctx.request, path, this.hr).then(apply, () => {})
+    const fill = (list: ChoiceItem[], items: ReferenceItem[], mark: number, set: (v: unknown) => void) => {
+      list.push(...toChoices(items))
+      if (list.length > mark) {
+        list[mark].checked = 1
+        set(list[mark].value)
+      }
+    }
+    const d = this.state.datadx
+    void load(PATHS.valids, (items) => fill(this.state.khzhuangtai, items, 1, (v) => (d.isValid = v)))
+    void load(PATHS.grades, (items) => fill(this.state.khdengji, items, 0, (v) => (d.gradeId = v)))
+    void load(PATHS.status, (items) => fill(this.state.kjfenglei, items, 0, (v) => (d.status = v)))
+    this.getList()
+  }
+
+  radiozhuangtai(v: unknown): void {
+    this.state.datadx.isValid = v
+  }
+
+  radiodengji(v: unknown): void {
+    this.state.datadx.gradeId = v
+  }
+
+  radiofenglei(v: unknown): void {
+    this.state.datadx.status = v
+  }
+
+  toggleTab(): void {
+    this.state.startPickerShow = true
+  }
+
+  toggleTab2(): void {
+    this.state.endPickerShow = true
+  }
+
+  closePickers(): void {
+    this.state.startPickerShow = false
+    this.state.endPickerShow = false
+  }
+
+  onConfirm(result: string): void {
+    this.state.datadx.beginAddDate = result
+    this.state.originstarttime = result
+    this.state.startPickerShow = false
+  }
+
+  onConfirm2(result: string): void {
+    this.state.datadx.endAddDate = result
+    this.state.originendtime = result
+    this.state.endPickerShow = false
+  }
+
+  chongzhibtn(): void {
+    this.state.drawerShow = false
+    this.state.hackReset = false
+    this.groups.value = null
+    this.RegetList()
+  }
+
+  sxkhglapi(): void {
+    this.getList()
+    this.state.drawerShow = false
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new CustomerListScreen(handle, ctx)

@@ -1,0 +1,208 @@
+// The customer detail: the record with its pictures on one tab, the follow-ups written on the
+// customer on the other, paged on every scroll to the end. The editing and follow-up writing
+// screens above reload it and choose its tab (detail-api.ts).
+import { reactive } from 'vue'
+import type { RouteQuery, Screen, ScreenHandle } from '../../platform/navigation'
+import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { ROUTES } from '../../common/routes'
+import { HeaderBar } from '../../components/header/header'
+import {
+  PATHS,
+  hasValue,
+  joinAddress,
+  readCustomer,
+  readFollowUps,
+  readRecords,
+  type AttachmentRecord,
+  type CustomerRecord,
+  type FollowUpRecord,
+} from '../../records/records'
+import { sameValue, text } from '../../records/values'
+import type { ResponseEnvelope } from '../../static/js/request'
+import type { CustomerDetailApi } from './detail-api'
+
+export const PAGE_SIZE = 6
+export const PAGE_LOADING_TEXT = '正在加载数据'
+export const PAGE_LOADING_MS = 500
+export const URL_ERROR = '网址错误'
+
+/** Tabs: 0 基本信息, 1 跟进记录. */
+export const TAB_BASIC = 0
+export const TAB_FOLLOW_UPS = 1
+
+/**
+ * Only an http or https address goes to the phone's browser: the address is the customer's
+ * own data, and `javascript:`, `file:` or `intent:` addresses would run or open other things.
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** The dialer's address; the number is percent-encoded so that "#", ";" or "," cannot dial codes. */
+export function telUrl(phone: unknown): string {
+  return 'tel:' + encodeURIComponent(text(phone))
+}
+
+export class CustomerDetailScreen implements Screen, CustomerDetailApi {
+  readonly state
+  readonly header: HeaderBar
+  readonly barHeight: number
+
+  constructor(
+    _handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    ctx.app.commit('khglinfoheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.state = reactive({
+      khid: '',
+      current: TAB_BASIC,
+      infoxq: {} as CustomerRecord,
+      infoxqfujian: {} as ResponseEnvelope,
+      Listdata: [] as FollowUpRecord[],
+      jlpageIndex: 1,
+      jlpageSize: PAGE_SIZE,
+      infomargintop: '',
+    })
+  }
+
+  onLoad(query: RouteQuery): void {
+    this.state.infomargintop = 'margin-top:' + (this.barHeight + 46) + 'px'
+    this.state.khid = text(query.id)
+    if (sameValue(query.param, 1)) this.goenjininfo()
+    this.khglinfogetList()
+  }
+
+  onReachBottom(): void {
+    this.xialainfogjjl()
+  }
+
+  /** The customer's pictures, in service order. */
+  get pictures(): AttachmentRecord[] {
+    return readRecords<AttachmentRecord>(this.state.infoxqfujian.data) ?? []
+  }
+
+  get address(): string {
+    return joinAddress(this.state.infoxq)
+  }
+
+  get hasWebUrl(): boolean {
+    return hasValue(this.state.infoxq.webUrl)
+  }
+
+  // Each call reads the token just before it goes out.
+  private call(path: string, fields: Record<string, string | number>): Promise<ResponseEnvelope> {
+    return this.ctx.request.fzRequest(path, fields, tokenHeader(this.ctx.platform))
+  }
+
+  khglinfogetList(): void {
+    const id = this.state.khid
+    this.call(PATHS.item, { id }).then(
+      (res) => {
+        this.state.infoxq = readCustomer(res)
+      },
+      () => {},
+    )
+    this.call(PATHS.attachments, { id }).then(
+      (res) => {
+        this.state.infoxqfujian = res
+      },
+      () => {},
+    )
+    this.infogjjl()
+  }
+
+  jibeninfo(): void {
+    this.state.current = TAB_BASIC
+  }
+
+  goenjininfo(): void {
+    this.state.current = TAB_FOLLOW_UPS
+  }
+
+  private followUpPage(): Promise<FollowUpRecord[] | undefined> {
+    const fields = { customerId: this.state.khid, pageIndex: this.state.jlpageIndex, pageSize: PAGE_SIZE }
+    return this.call(PATHS.customerFollowUps, fields).then((res) => readFollowUps(res.data))
+  }
+
+  infogjjl(): void {
+    this.state.jlpageIndex = 1
+    this.state.Listdata = []
+    this.followUpPage().then(
+      (rows) => {
+        this.state.Listdata = rows ?? []
+      },
+      () => {},
+    )
+  }
+
+  xialainfogjjl(): void {
+    // Counted before the call and never taken back: there is no end-of-list state.
+    this.state.jlpageIndex += 1
+    this.followUpPage().then(
+      (rows) => {
+        if (!rows?.length) return
+        const { ui } = this.ctx.platform
+        ui.showLoading(PAGE_LOADING_TEXT)
+        setTimeout(() => ui.hideLoading(), PAGE_LOADING_MS)
+        this.state.Listdata.push(...rows)
+      },
+      () => {},
+    )
+  }
+
+  copyphone(value: unknown): void {
+    // The clipboard is the phone's; the screen says nothing of its own.
+    this.ctx.platform.device.copyText(text(value)).catch(() => {})
+  }
+
+  tophone(): void {
+    this.ctx.platform.device.dial(telUrl(this.state.infoxq.phone))
+  }
+
+  jumpUrl(): void {
+    const url = text(this.state.infoxq.webUrl)
+    const { device, ui } = this.ctx.platform
+    if (!isWebAddress(url)) return ui.toast(URL_ERROR)
+    device.openUrl(url).then(
+      (opened) => {
+        if (!opened) ui.toast(URL_ERROR)
+      },
+      () => ui.toast(URL_ERROR),
+    )
+  }
+
+  /** Enlarged view of the customer's pictures, from the tapped one. */
+  fujianfangdapic(index: number): void {
+    this.preview(this.pictures, index)
+  }
+
+  /** Enlarged view of one follow-up's pictures, from the tapped one. */
+  fangdapic(entry: number, index: number): void {
+    this.preview(this.state.Listdata[entry]?.attachments ?? [], index)
+  }
+
+  private preview(set: AttachmentRecord[], index: number): void {
+    if (!set.length) return
+    this.ctx.platform.device.previewImages(
+      set.map((p) => text(p.path)),
+      index,
+    )
+  }
+
+  jumpkhbj(): void {
+    void this.ctx.nav.push(ROUTES.khbj, { id: this.state.khid })
+  }
+
+  jumpxgj(): void {
+    void this.ctx.nav.push(ROUTES.xgj, { id: this.state.khid })
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new CustomerDetailScreen(handle, ctx)

@@ -1,0 +1,199 @@
+// New customer: a form whose three pickers start on their first entry, four required values,
+// and one add call, after which the customer list takes the form's place.
+import { reactive } from 'vue'
+import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Fields } from '../../platform/types'
+import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { ROUTES } from '../../common/routes'
+import { HeaderBar } from '../../components/header/header'
+import {
+  PATHS,
+  getReferenceList,
+  hasValue,
+  type ReferenceItem,
+  type ReferencePath,
+} from '../../records/records'
+import { type RegionNames } from '../../records/region'
+import { text } from '../../records/values'
+import { resultIs } from '../../static/js/request'
+
+export const ADD_PATH = '/API/Customer/Add'
+export const ADDED_NOTICE = '新增成功'
+
+/** Where the region picker opens; the region itself stays empty until confirmed. */
+export const REGION_START: RegionNames = ['浙江省', '杭州市', '滨江区']
+
+/** The form's text fields, in the order they go out. */
+export const TEXT_FIELDS = [
+  'name',
+  'realName',
+  'phone',
+  'tel',
+  'sourceDesc',
+  'offer',
+  'wx',
+  'qq',
+  'address',
+  'remark',
+] as const
+export type TextField = (typeof TEXT_FIELDS)[number]
+
+export interface NextData {
+  province: string
+  city: string
+  district: string
+  sourceId: unknown
+  serviceTypeId: unknown
+  gradeId: unknown
+}
+
+const empty = (v: unknown) => !hasValue(v)
+
+/** The refusal for an incomplete form, or the empty text when it is complete. */
+export function missingMessage(v: {
+  sourceId: unknown
+  sourceDesc: unknown
+  serviceTypeId: unknown
+  gradeId: unknown
+}) {
+  let checkform = ''
+  if (empty(v.sourceId)) checkform += '客户来源,'
+  if (empty(v.sourceDesc)) checkform += '来源说明,'
+  if (empty(v.serviceTypeId)) checkform += '业务类型,'
+  if (empty(v.gradeId)) checkform += '客户等级'
+  return checkform === '' ? '' : checkform + '不能为空'
+}
+
+type Picker = 'source' | 'business' | 'grade'
+
+export class NewCustomerScreen implements Screen {
+  readonly state
+  readonly header: HeaderBar
+  /** The stored status bar height, for the strip above the bar. */
+  readonly barHeight: number
+  /** An add is under way: a second tap must not add the customer twice. */
+  private adding = false
+
+  constructor(
+    _handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    ctx.app.commit('addheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.state = reactive({
+      hr: tokenHeader(ctx.platform),
+      form: Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>,
+      nextdata: {
+        province: '',
+        city: '',
+        district: '',
+        sourceId: '',
+        serviceTypeId: '',
+        gradeId: '',
+      } as NextData,
+      soursedata: [] as ReferenceItem[],
+      sourcerarray: [] as string[],
+      sourceindex: 0,
+      businessdata: [] as ReferenceItem[],
+      businessarray: [] as string[],
+      bindex: 0,
+      gradedata: [] as ReferenceItem[],
+      customerarray: [] as string[],
+      cindex: 0,
+      checkform: '',
+      barheight: 0,
+    })
+    this.state.barheight = this.barHeight + 44
+    this.load(PATHS.sources, 'source')
+    this.load(PATHS.serviceTypes, 'business')
+    this.load(PATHS.grades, 'grade')
+  }
+
+  private lists(which: Picker) {
+    const s = this.state
+    if (which === 'source') return { items: s.soursedata, labels: s.sourcerarray, id: 'sourceId' as const }
+    if (which === 'business')
+      return { items: s.businessdata, labels: s.businessarray, id: 'serviceTypeId' as const }
+    return { items: s.gradedata, labels: s.customerarray, id: 'gradeId' as const }
+  }
+
+  private load(path: ReferencePath, which: Picker): void {
+    getReferenceList(this.ctx.request, path, this.state.hr).then(
+      (items) => {
+        const l = this.lists(which)
+        l.items.push(...items)
+        l.labels.push(...items.map((i) => i.name))
+        this.state.nextdata[l.id] = items.length ? items[0].id : ''
+      },
+      () => {},
+    )
+  }
+
+  private choose(which: Picker, k: number): boolean {
+    const l = this.lists(which)
+    if (k < 0 || k >= l.items.length) return false
+    this.state.nextdata[l.id] = l.items[k].id
+    return true
+  }
+
+  bindsourceChange(k: number): void {
+    if (this.choose('source', k)) this.state.sourceindex = k
+  }
+
+  bindbussinessChange(k: number): void {
+    if (this.choose('business', k)) this.state.bindex = k
+  }
+
+  bindcustomerChange(k: number): void {
+    if (this.choose('grade', k)) this.state.cindex = k
+  }
+
+  setField(field: TextField, value: string): void {
+    this.state.form[field] = value
+  }
+
+  onConfirm(checkArr: RegionNames): void {
+    const n = this.state.nextdata
+    ;[n.province, n.city, n.district] = checkArr
+  }
+
+  /** The sixteen fields of the add call, in their order. */
+  requestFields(): Fields {
+    return { ...this.state.form, ...this.state.nextdata } as Fields
+  }
+
+  formSubmit(): void {
+    const fields = this.requestFields()
+    const { ui } = this.ctx.platform
+    this.state.checkform = missingMessage({
+      sourceId: fields.sourceId,
+      sourceDesc: fields.sourceDesc,
+      serviceTypeId: fields.serviceTypeId,
+      gradeId: fields.gradeId,
+    })
+    if (this.state.checkform !== '') {
+      void ui.modal({ content: this.state.checkform, showCancel: false })
+      return
+    }
+    if (this.adding) return
+    this.adding = true
+    this.ctx.request.fzRequest(ADD_PATH, fields, this.state.hr).then(
+      (res) => {
+        if (!resultIs(res, 200)) {
+          this.adding = false
+          if (hasValue(res.message)) ui.toast(text(res.message))
+          return
+        }
+        // Still adding until the list has taken the form's place.
+        ui.toast(ADDED_NOTICE)
+        void this.ctx.nav.replace(ROUTES.khgl)
+      },
+      () => {
+        this.adding = false
+      },
+    )
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new NewCustomerScreen(handle, ctx)

@@ -1,0 +1,214 @@
+// The message center: the service's lead notices, ten at a time, narrowed by a date range, the
+// read state and a keyword from the search screen; "接收" marks an unread notice read.
+import { nextTick, reactive, shallowRef } from 'vue'
+import type { Screen, ScreenHandle } from '../../platform/navigation'
+import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { ROUTES } from '../../common/routes'
+import { HeaderBar } from '../../components/header/header'
+import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
+import { resultIs } from '../../static/js/request'
+import { dayText, isRecord, listOf, sameValue, text, toCount } from '../../records/values'
+import type { SearchCaller } from '../sousuo/caller'
+
+export const MESSAGES_PATH = '/API/Message/GetMessages'
+export const READ_PATH = '/API/Message/Read'
+export const LOADING_TEXT = '加载中'
+export const END_TEXT = '没有更多数据了~'
+/** The fixed search bar's height below the header. */
+export const SEARCH_BAR_HEIGHT = 75
+/** Where the retry's date range starts. */
+export const FIRST_DAY = '2009-1-1'
+
+/** One lead notice as the service sends it; any other field is kept as sent. */
+export interface MessageRecord {
+  id?: unknown
+  title?: unknown
+  addTime?: unknown
+  content?: unknown
+  isRead?: unknown
+  isAccept?: unknown
+  [field: string]: unknown
+}
+
+export function isUnread(message: MessageRecord): boolean {
+  return sameValue(message.isRead, 0)
+}
+
+export class MessageCenterScreen implements Screen, SearchCaller {
+  readonly state
+  readonly header: HeaderBar
+  readonly barHeight: number
+  /** The "消息状态" group; it exists while `hackReset` is set. */
+  readonly statusGroup = shallowRef<ChoiceGroup | null>(null)
+  private readonly hr: { token: string }
+
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    ctx.app.commit('newsheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.hr = tokenHeader(ctx.platform)
+    this.state = reactive({
+      datadx: {
+        keyword: '',
+        isRead: '' as string | null,
+        beginAddDate: '',
+        endAddDate: '',
+        pageIndex: 1,
+        pageSize: 10,
+      },
+      Listdata: [] as MessageRecord[],
+      rightsx: false,
+      hackReset: false,
+      newstypedata: [
+        { name: '已读', value: '1', checked: false },
+        { name: '未读', value: '0', checked: false },
+      ] as ChoiceItem[],
+      startPickerShow: false,
+      endPickerShow: false,
+    })
+  }
+
+  onLoad(): void {
+    this.getList()
+  }
+
+  onReachBottom(): void {
+    // The search screen writes pageIndex too; count on from whatever form it left.
+    this.state.datadx.pageIndex = toCount(this.state.datadx.pageIndex) + 1
+    this.getList()
+  }
+
+  onPullDownRefresh(): void {
+    this.restart()
+    setTimeout(() => this.handle.stopPullDownRefresh(), 1000)
+  }
+
+  /** Loads the page `datadx` names and appends it; the indicator goes 500 ms after sending. */
+  getList(): void {
+    const { ui } = this.ctx.platform
+    let indicatorDown = false
+    ui.showLoading(LOADING_TEXT)
+    setTimeout(() => {
+      indicatorDown = true
+      ui.hideLoading()
+    }, 500)
+    this.ctx.request.fzRequest(MESSAGES_PATH, { ...this.state.datadx }, this.hr).then(
+      (res) => {
+        const rows = listOf(res.data)?.filter(isRecord)
+        if (!rows) return
+        if (rows.length > 0) this.state.Listdata.push(...rows)
+        // A late empty page still tells the user the end was reached.
+        else if (indicatorDown) ui.toast(END_TEXT)
+        else ui.setLoadingText(END_TEXT)
+      },
+      () => {},
+    )
+  }
+
+  private restart(): void {
+    this.state.Listdata = []
+    this.state.datadx.pageIndex = 1
+    this.getList()
+  }
+
+  jumpsousuo(): void {
+    void this.ctx.nav.push(ROUTES.sousuo)
+  }
+
+  /** "暂无更多数据" tapped: every message from the first day until today, no status chosen. */
+  RegetList(): void {
+    const d = this.state.datadx
+    d.keyword = ''
+    d.isRead = ''
+    d.pageIndex = 1
+    d.beginAddDate = FIRST_DAY
+    // Today rather than a fixed bound, which would hide every newer message.
+    d.endAddDate = dayText(new Date())
+    this.dropStatusGroup()
+    this.state.Listdata = []
+    this.getList()
+  }
+
+  /** "接收": the row turns read only once the service has taken it. */
+  jieshou(message: MessageRecord): void {
+    this.ctx.request.fzRequest(READ_PATH, { id: message.id as string | number }, this.hr).then(
+      (res) => {
+        if (resultIs(res, 200)) {
+          message.isRead = 1
+          return
+        }
+        const why = text(res.message)
+        if (why) this.ctx.platform.ui.toast(why)
+      },
+      () => {},
+    )
+  }
+
+  // The filter drawer.
+
+  tancshaixuansx(): void {
+    this.state.rightsx = true
+    // The group is made once the drawer is up, with the marks of the list as it stands.
+    void nextTick(() => {
+      if (this.state.hackReset || !this.state.rightsx) return
+      this.statusGroup.value = new ChoiceGroup(this.state.newstypedata, false, (v) => this.radioisRead(v))
+      this.state.hackReset = true
+    })
+  }
+
+  /** A tap beside the drawer only closes it; edits made in it stay in `datadx`. */
+  closeDrawer(): void {
+    this.state.rightsx = false
+  }
+
+  radioisRead(v: unknown): void {
+    this.state.datadx.isRead = v === null || v === undefined ? null : String(v)
+  }
+
+  toggleTab(): void {
+    this.state.startPickerShow = true
+  }
+
+  toggleTab2(): void {
+    this.state.endPickerShow = true
+  }
+
+  closePickers(): void {
+    this.state.startPickerShow = false
+    this.state.endPickerShow = false
+  }
+
+  onConfirm(day: string): void {
+    this.state.datadx.beginAddDate = day
+    this.state.startPickerShow = false
+  }
+
+  onConfirm2(day: string): void {
+    this.state.datadx.endAddDate = day
+    this.state.endPickerShow = false
+  }
+
+  /** "重置": the status choice goes, the dates and the keyword stay. */
+  chongzhibtn(): void {
+    this.state.datadx.isRead = ''
+    this.restart()
+    this.state.rightsx = false
+    this.dropStatusGroup()
+  }
+
+  /** "确认": the list again with the filter as it stands; the group keeps its marks. */
+  querenbtn(): void {
+    this.restart()
+    this.state.rightsx = false
+  }
+
+  private dropStatusGroup(): void {
+    this.state.hackReset = false
+    this.statusGroup.value = null
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new MessageCenterScreen(handle, ctx)

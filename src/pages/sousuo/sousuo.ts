@@ -1,0 +1,73 @@
+// The search screen: writes a keyword into the list screen beneath it, has it reload, and closes.
+// The history is the run's shared list, so every caller sees the same entries.
+import { reactive } from 'vue'
+import type { Screen, ScreenHandle } from '../../platform/navigation'
+import { statusBarHeight, type AppContext } from '../../common/main'
+import type { SearchCaller } from './caller'
+
+export class SearchScreen implements Screen {
+  readonly state
+  readonly barHeight: number
+
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.state = reactive({
+      keyword: '',
+      sousuohistory: [] as string[],
+      huoqujiaodian: false,
+    })
+  }
+
+  onLoad(): void {
+    this.state.sousuohistory = this.ctx.app.historyList
+    this.state.huoqujiaodian = true
+  }
+
+  inputChange(value: string): void {
+    this.state.keyword = value
+  }
+
+  /** Confirms the search: the caller reloads 100 ms later, after this screen has gone. */
+  sousuojieguo(): void {
+    const keyword = this.state.keyword
+    this.ctx.app.historyList.push(keyword)
+    const caller = this.passToCaller(keyword)
+    if (caller) setTimeout(() => caller.getList(), 100)
+    void this.ctx.nav.back()
+  }
+
+  cancel(): void {
+    this.state.keyword = ''
+    this.sousuojieguo()
+  }
+
+  clickhistory(entry: string): void {
+    this.historyclick(entry)
+  }
+
+  /** Reuses an entry: not added to the history again, and the caller reloads at once. */
+  historyclick(entry: string): void {
+    this.state.keyword = entry
+    this.passToCaller(entry)?.getList()
+    void this.ctx.nav.back()
+  }
+
+  deletehistory(): void {
+    this.ctx.app.historyList = []
+    this.state.sousuohistory = this.ctx.app.historyList
+  }
+
+  private passToCaller(keyword: string): SearchCaller | undefined {
+    const caller = this.handle.beneath<SearchCaller>()
+    if (!caller) return undefined
+    caller.state.datadx.keyword = keyword
+    caller.state.datadx.pageIndex = 1
+    if (caller.state.Listdata) caller.state.Listdata = []
+    return caller
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new SearchScreen(handle, ctx)

@@ -1,0 +1,376 @@
+// Writing a follow-up: re-classify the customer, write a note, attach photos and save it all in
+// one call, then hand back to the customer detail beneath, reloaded on its follow-up tab.
+// A customer without an address on file is first asked for one (or for a reason why not).
+import { reactive, shallowRef } from 'vue'
+import type { Screen, ScreenHandle, RouteQuery } from '../../platform/navigation'
+import type { FieldValue } from '../../platform/types'
+import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { HeaderBar } from '../../components/header/header'
+import { ChoiceGroup, type ChoiceResult } from '../../components/axb-checkbox/axb-checkbox'
+import {
+  PATHS,
+  hasValue,
+  readCustomer,
+  readReferenceList,
+  toChoices,
+  toDieTypePicker,
+  type ChoiceItem,
+  type CustomerRecord,
+} from '../../records/records'
+import { isRecord, isScalar, listOf, sameValue, text } from '../../records/values'
+import { startCode, type RegionNames } from '../../records/region'
+import { resultIs } from '../../static/js/request'
+import type { CustomerDetailApi } from '../khglinfo/detail-api'
+
+export const XGJ_PATHS = {
+  addressCheck: '/API/Customer/IsAddressFillIn',
+  saveAddress: '/API/Customer/SetingAddress',
+  upload: '/API/FollowUpAttachment/Upload',
+  save: 'API/Customer/Seting',
+} as const
+
+/** Photos per pick of the album. */
+export const PICK_LIMIT = 6
+
+export const TEXTS = {
+  dieTypeMissing: '请选择死单类型',
+  saved: '设置成功',
+  addressSaved: '修改成功',
+  reasonMissing: '请填写原因',
+  deletePhoto: '确定要删除该图片吗？',
+  // The blanks are part of the labels; the view keeps them with white-space: pre.
+  saveButton: '保' + ' '.repeat(9) + '存',
+  addressButton: '保' + ' '.repeat(4) + '存',
+  reasonButton: '确' + ' '.repeat(4) + '定',
+} as const
+
+/** CSS display of the address step's dialogs and shade. */
+export type Display = 'none' | 'block'
+
+/** A choice as the screen holds it: the record's value, the group's value, or none once cleared. */
+type Choice = unknown
+
+export interface FollowUpGroups {
+  xiao: ChoiceGroup
+  dengji: ChoiceGroup
+  zhuangtai: ChoiceGroup
+}
+
+const checkedWhere = (list: ChoiceItem[], value: unknown) => {
+  for (const e of list) e.checked = sameValue(e.value, value) ? 1 : 0
+}
+
+/** A code of the record as it came (number or text); anything else counts as none. */
+const codeOf = (v: unknown): Choice => (typeof v === 'number' || typeof v === 'string' ? v : '')
+
+/** A service value sent back as it came; anything but a plain value goes as none. */
+const asField = (v: unknown): FieldValue => (isScalar(v) ? v : null)
+
+export class FollowUpWritingScreen implements Screen {
+  readonly state
+  readonly header: HeaderBar
+  readonly barHeight: number
+  /** The three choice groups; they exist only while `youxiaoReset` is set. */
+  readonly groups = shallowRef<FollowUpGroups | null>(null)
+  private readonly hr: { token: string }
+  /** True from a tap on save until its outcome is known: a second tap is ignored. */
+  private saving = false
+  private left = false
+
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
+    ctx.app.commit('xgjheader')
+    this.header = new HeaderBar(ctx)
+    this.barHeight = statusBarHeight(ctx.platform)
+    this.hr = tokenHeader(ctx.platform)
+    this.state = reactive({
+      xgjid: '',
+      margintop: 0,
+      xgjxiao: [
+        { name: '有效', value: '1', checked: 0 },
+        { name: '无效', value: '0', checked: 0 },
+      ] as ChoiceItem[],
+      xgjdengji: [] as ChoiceItem[],
+      xgjzhuangtai: [
+        { name: '意向', value: '0', checked: 0 },
+        { name: '死单', value: '-1', checked: 0 },
+        { name: '成交', value: '1', checked: 0 },
+      ] as ChoiceItem[],
+      sidantype: [] as string[],
+      sidanid: [] as unknown[],
+      bindex: 0,
+      diedisplay: 0 as 0 | 1,
+      chushiinfo: {} as CustomerRecord,
+      youxiaoReset: false,
+      isValid: '' as Choice,
+      gradeId: '' as Choice,
+      status: '' as Choice,
+      dieTypeId: '' as unknown,
+      cause: '',
+      editItems: [] as string[],
+      xgjprovince: '',
+      xgjcity: '',
+      xgjdistrict: '',
+      xgjaddress: '',
+      NoaddressInputneir: '',
+      /** Address dialog. */
+      displaynone: 'none' as Display,
+      /** The shade over the form. */
+      displaynone2: 'none' as Display,
+      /** Reason dialog. */
+      displaynone3: 'none' as Display,
+      /** A save is under way (for the button's look). */
+      baocunning: false,
+    })
+  }
+
+  onLoad(query: RouteQuery): void {
+    const s = this.state
+    s.xgjid = text(query.id)
+    s.margintop = this.barHeight + 44
+    const { fzRequest } = this.ctx.request
+    const id = { id: s.xgjid }
+    const ignore = () => {}
+
+    // All four at once; each reply is applied whenever it comes.
+    fzRequest(PATHS.dieTypes, id, this.hr).then((res) => {
+      if (!listOf(res.data)) return
+      const picker = toDieTypePicker(readReferenceList(res.data))
+      s.sidantype = picker.labels
+      s.sidanid = picker.ids
+    }, ignore)
+
+    fzRequest(PATHS.grades, {}, this.hr).then((res) => {
+      const entries = toChoices(readReferenceList(res.data))
+      // The record may already be here: its grade is marked on the entries as they come.
+      if (s.youxiaoReset) checkedWhere(entries, s.chushiinfo.gradeId)
+      // Appended to the same list, so a grade group already shown picks them up.
+      s.xgjdengji.push(...entries)
+    }, ignore)
+
+    fzRequest(PATHS.item, id, this.hr).then((res) => this.takeRecord(readCustomer(res)), ignore)
+
+    fzRequest(XGJ_PATHS.addressCheck, id, this.hr).then((res) => {
+      const fillIn = isRecord(res.data) ? res.data.fillIn : undefined
+      if (fillIn === false || sameValue(fillIn, 0)) this.showStep('address')
+    }, ignore)
+  }
+
+  onUnload(): void {
+    this.left = true
+  }
+
+  private takeRecord(record: CustomerRecord): void {
+    const s = this.state
+    s.chushiinfo = record
+    s.isValid = codeOf(record.isValid)
+    s.gradeId = codeOf(record.gradeId)
+    s.status = codeOf(record.status)
+    checkedWhere(s.xgjxiao, record.isValid)
+    checkedWhere(s.xgjzhuangtai, record.status)
+    checkedWhere(s.xgjdengji, record.gradeId)
+    s.xgjaddress = text(record.address)
+    // The groups are made only now, so they start with the marks just set.
+    this.groups.value = {
+      xiao: new ChoiceGroup(s.xgjxiao, false, (v) => this.xiaoChange(v)),
+      dengji: new ChoiceGroup(s.xgjdengji, false, (v) => this.dengjiChange(v)),
+      zhuangtai: new ChoiceGroup(s.xgjzhuangtai, false, (v) => this.zhuangtaiChange(v)),
+    }
+    s.youxiaoReset = true
+  }
+
+  xiaoChange(v: ChoiceResult): void {
+    this.state.isValid = v
+  }
+
+  dengjiChange(v: ChoiceResult): void {
+    this.state.gradeId = v
+  }
+
+  zhuangtaiChange(v: ChoiceResult): void {
+    this.state.status = v
+    this.state.diedisplay = sameValue(v, -1) ? 1 : 0
+  }
+
+  /** Die-type picker confirmed at position k; the placeholder gives the empty id back. */
+  bindPickerChange(k: number): void {
+    const s = this.state
+    if (!Number.isInteger(k) || k < 0 || k >= s.sidanid.length) return
+    s.bindex = k
+    s.dieTypeId = s.sidanid[k]
+  }
+
+  causeInput(value: string): void {
+    this.state.cause = value
+  }
+
+  /** Adds up to six photos from the album after the ones already chosen. */
+  chooseImage(): void {
+    this.ctx.platform.device.pickImages(PICK_LIMIT).then(
+      (paths) => {
+        this.state.editItems.push(...paths.slice(0, PICK_LIMIT))
+      },
+      () => {},
+    )
+  }
+
+  deleteImage(index: number): void {
+    const path = this.state.editItems[index]
+    if (path === undefined) return
+    void this.ctx.platform.ui
+      .modal({ title: TEXTS.deletePhoto, content: ' ', showCancel: true })
+      .then((r) => {
+        if (r !== 'confirm') return
+        const items = this.state.editItems
+        // The same photo even if the list moved while the dialog was up.
+        const at = items[index] === path ? index : items.indexOf(path)
+        if (at >= 0) items.splice(at, 1)
+      })
+  }
+
+  /** The save button. */
+  baocun(): void {
+    if (this.saving) return
+    const s = this.state
+    const { ui } = this.ctx.platform
+    if (s.diedisplay === 1 && s.dieTypeId === '') {
+      ui.toast(TEXTS.dieTypeMissing)
+      return
+    }
+    this.setSaving(true)
+    const photos = [...s.editItems]
+    ui.showLoading('')
+    this.ctx.request
+      .uploadFile(XGJ_PATHS.upload, photos, this.hr)
+      .then((ids) =>
+        this.ctx.request.fzRequest(
+          XGJ_PATHS.save,
+          {
+            id: s.xgjid,
+            gradeId: asField(s.gradeId),
+            status: asField(s.status),
+            isValid: asField(s.isValid),
+            dieTypeId: asField(s.dieTypeId),
+            cause: s.cause,
+            attachmentIds: ids.map(asField),
+          },
+          this.hr,
+        ),
+      )
+      .then(
+        (res) => {
+          if (!resultIs(res, 200)) {
+            // A refusal without a message would be an empty notice.
+            if (hasValue(res.message)) ui.toast(text(res.message))
+            this.setSaving(false)
+            return
+          }
+          ui.toast(TEXTS.saved)
+          // Left by the header's back while the save was under way: the detail is not ours.
+          if (this.left) return
+          this.reloadDetail()
+          void this.ctx.nav.back()
+        },
+        () => {
+          // A failed upload was reported by the request layer; a lost save call is not
+          // reported. Either way every entry stays for another try.
+          this.setSaving(false)
+        },
+      )
+  }
+
+  private setSaving(on: boolean): void {
+    this.saving = on
+    this.state.baocunning = on
+  }
+
+  private reloadDetail(): void {
+    const detail = this.handle.beneath<CustomerDetailApi>()
+    if (!detail || typeof detail.khglinfogetList !== 'function') return
+    detail.state.jlpageIndex = 1
+    detail.state.current = 1
+    detail.khglinfogetList()
+    detail.goenjininfo()
+  }
+
+  // The address step.
+
+  private showStep(step: 'address' | 'reason' | 'done'): void {
+    const s = this.state
+    s.displaynone = step === 'address' ? 'block' : 'none'
+    s.displaynone3 = step === 'reason' ? 'block' : 'none'
+    s.displaynone2 = step === 'done' ? 'none' : 'block'
+  }
+
+  /** Where the region picker opens: the record's names, else the default area 44 / 4403. */
+  regionCode(): string {
+    const r = this.state.chushiinfo
+    return startCode(r.province, r.city, r.district)
+  }
+
+  /** The region picker's confirm: names, never codes. Cancelling does not come here. */
+  onRegionConfirm([province, city, district]: RegionNames): void {
+    this.state.xgjprovince = province
+    this.state.xgjcity = city
+    this.state.xgjdistrict = district
+  }
+
+  addressInput(value: string): void {
+    this.state.xgjaddress = value
+  }
+
+  reasonInput(value: string): void {
+    this.state.NoaddressInputneir = value
+  }
+
+  /** "保    存" of the address dialog: sent as it stands, nothing checked. */
+  addressbaocun(): void {
+    const s = this.state
+    this.ctx.request
+      .fzRequest(
+        XGJ_PATHS.saveAddress,
+        {
+          id: s.xgjid,
+          province: s.xgjprovince,
+          city: s.xgjcity,
+          district: s.xgjdistrict,
+          address: s.xgjaddress,
+        },
+        this.hr,
+      )
+      .then(
+        (res) => {
+          if (resultIs(res, 200)) {
+            this.ctx.platform.ui.toast(TEXTS.addressSaved)
+            this.showStep('done')
+          } else if (resultIs(res, 1000) && hasValue(res.message)) {
+            this.ctx.platform.ui.toast(text(res.message))
+          }
+        },
+        () => {},
+      )
+  }
+
+  /** "无地址原因点击" */
+  noaddress(): void {
+    this.showStep('reason')
+  }
+
+  /** "编写地址" */
+  writeaddress(): void {
+    this.showStep('address')
+  }
+
+  /** "确    定" of the reason dialog: the reason only lets the user past; it is not sent. */
+  reasonConfirm(): void {
+    if (this.state.NoaddressInputneir === '') {
+      this.ctx.platform.ui.toast(TEXTS.reasonMissing)
+      return
+    }
+    this.showStep('done')
+  }
+}
+
+export const create = (handle: ScreenHandle, ctx: AppContext) => new FollowUpWritingScreen(handle, ctx)

@@ -1,0 +1,89 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Camera } from '@capacitor/camera'
+import { Clipboard } from '@capacitor/clipboard'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { Media } from '@capacitor-community/media'
+import { Badge } from '@capawesome/capacitor-badge'
+import type { Device } from '../types'
+import type { TrustedDownloads } from './http'
+import type { Viewer } from './viewer'
+
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
+const ALBUM = 'Quorlin'
+
+// Addresses from service data are opened or fetched only as web addresses: the phone would
+// otherwise launch apps by name or copy the app's own files into the shared album.
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url.trim())
+
+export interface NativeDeviceDeps {
+  statusBarHeight: number
+  trusted: TrustedDownloads
+  viewer: Viewer
+  /** Settles when the store's writes have reached the phone; leaving waits for it. */
+  flushed(): Promise<void>
+}
+
+/** Android saves only into an album of the app's own, made on first use. */
+async function androidAlbum(): Promise<string> {
+  const { path } = await Media.getAlbumsPath()
+  await Media.createAlbum({ name: ALBUM }).catch(() => {}) // already there
+  return `${path}/${ALBUM}`
+}
+
+export function createNativeDevice({ statusBarHeight, trusted, viewer, flushed }: NativeDeviceDeps): Device {
+  const device: Device = {
+    statusBarHeight: () => statusBarHeight,
+    setBadge(count) {
+      void (count > 0 ? Badge.set({ count }) : Badge.clear()).catch(() => {})
+    },
+    restart() {
+      void flushed().then(() => window.location.reload())
+    },
+    quit() {
+      // The phone's own rules leave no way to quit on iOS; there the app stays where it is.
+      void flushed().then(() => App.exitApp().catch(() => {}))
+    },
+    install(filePath) {
+      if (!trusted.has(filePath)) return
+      void FileOpener.open({ filePath, contentType: PACKAGE_TYPE, openWithDefault: true }).catch(() => {})
+    },
+    copyText: (text) => Clipboard.write({ string: text }),
+    dial(telUrl) {
+      if (!/^tel:/i.test(telUrl)) return
+      void AppLauncher.openUrl({ url: telUrl }).catch(() => {})
+    },
+    async openUrl(url) {
+      if (!isWebAddress(url)) return false
+      try {
+        return (await AppLauncher.openUrl({ url: url.trim() })).completed
+      } catch {
+        return false
+      }
+    },
+    previewImages: (urls, start) => viewer.open(urls, start),
+    async saveImage(url) {
+      if (!isWebAddress(url)) throw new Error('not a web address')
+      const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined
+      await Media.savePhoto({ path: url, albumIdentifier })
+    },
+    async pickImages(max) {
+      if (max <= 0) return []
+      try {
+        const { photos } = await Camera.pickImages({
+          limit: max,
+          quality: 70,
+          width: 1280,
+          height: 1280,
+          correctOrientation: true,
+        })
+        // The limit is the picker's own only on newer phones.
+        return photos.map((p) => p.webPath).slice(0, max)
+      } catch {
+        return [] // cancelled
+      }
+    },
+  }
+  return device
+}

@@ -1,0 +1,60 @@
+// The phone shell's implementation of the platform: Capacitor plugins behind the same interface
+// as the browser's. Loaded only inside the shell, so the browser build never fetches it.
+import { App } from '@capacitor/app'
+import { SafeArea } from 'capacitor-plugin-safe-area'
+import type { Platform } from '../types'
+import type { Navigation } from '../navigation'
+import { createWebUi, type WebUi } from '../web/ui'
+import { createWebDevice } from '../web/device'
+import { createNativeHttp, type TrustedDownloads } from './http'
+import { loadNativeStorage } from './storage'
+import { createNativePush } from './push'
+import { createNativeDevice } from './device'
+import { createViewer } from './viewer'
+
+export interface NativeShell {
+  platform: Platform & { ui: WebUi }
+  /** The phone's back button goes back one screen (or closes what is up over it). */
+  bindNavigation(nav: Navigation<unknown>): void
+}
+
+async function statusBarHeight(): Promise<number> {
+  try {
+    const { insets } = await SafeArea.getSafeAreaInsets()
+    return Math.max(0, Math.round(insets.top))
+  } catch {
+    // The page's own view of the safe area, as in the browser.
+    return createWebDevice().statusBarHeight()
+  }
+}
+
+/** Everything the first screen reads synchronously is loaded before this settles. */
+export async function createNativePlatform(): Promise<NativeShell> {
+  const [storage, push, barHeight] = await Promise.all([
+    loadNativeStorage(),
+    createNativePush(),
+    statusBarHeight(),
+  ])
+  // The notices and dialogs are the browser's (Vant) look in the shell too.
+  const ui = createWebUi()
+  const trusted: TrustedDownloads = new Set()
+  const viewer = createViewer({ save: (url) => device.saveImage(url), toast: (text) => ui.toast(text) })
+  const device = createNativeDevice({ statusBarHeight: barHeight, trusted, viewer, flushed: storage.flushed })
+  const platform = { http: createNativeHttp(trusted), storage, ui, device, push }
+
+  return {
+    platform,
+    bindNavigation(nav) {
+      void App.addListener('backButton', () => {
+        if (viewer.close()) return
+        if (ui.modalOpen()) {
+          void import('vant/es/dialog').then((m) => m.closeDialog())
+          return
+        }
+        // On the only screen the app goes to the background, as a phone's back does.
+        if (nav.stack.length > 1) void nav.back()
+        else void App.minimizeApp().catch(() => {})
+      })
+    },
+  }
+}

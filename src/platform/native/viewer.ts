@@ -1,0 +1,89 @@
+// The full-screen picture viewer: swiping and closing are Vant's; a long press on a picture
+// offers "保存图片", which saves the picture under the finger and says "保存成功" when it is saved.
+// Its code and styles load on first use.
+import { createApp, h, reactive } from 'vue'
+import { SAVE_ACTION, SAVED_NOTICE } from '../web/device'
+
+export interface ViewerDeps {
+  save(url: string): Promise<void>
+  toast(text: string): void
+}
+
+export interface Viewer {
+  open(urls: string[], start: number): void
+  /** Closes the menu, else the viewer; false when neither was up. */
+  close(): boolean
+}
+
+const loadVant = () =>
+  Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/action-sheet'),
+    import('vant/es/image-preview/style/index'),
+    import('vant/es/action-sheet/index.css'),
+  ]).then(([preview, sheet]) => ({
+    showImagePreview: preview.showImagePreview,
+    ActionSheet: sheet.ActionSheet,
+  }))
+
+export function createViewer({ save, toast }: ViewerDeps): Viewer {
+  const menu = reactive({ show: false, url: '' })
+  let preview: { close(): void } | undefined
+  let previewOpen = false
+  let mounted: Promise<Awaited<ReturnType<typeof loadVant>>> | undefined
+
+  const choose = () => {
+    menu.show = false
+    save(menu.url).then(
+      () => toast(SAVED_NOTICE),
+      () => {},
+    )
+  }
+
+  const ready = () =>
+    (mounted ??= loadVant().then((vant) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      createApp({
+        render: () =>
+          h(vant.ActionSheet, {
+            show: menu.show,
+            'onUpdate:show': (v: boolean) => (menu.show = v),
+            actions: [{ name: SAVE_ACTION }],
+            onSelect: choose,
+            closeOnPopstate: true,
+          }),
+      }).mount(host)
+      return vant
+    }))
+
+  return {
+    open(urls, start) {
+      void ready().then(({ showImagePreview }) => {
+        previewOpen = true
+        preview = showImagePreview({
+          images: urls,
+          startPosition: start,
+          onClose: () => (previewOpen = false),
+          // Vant passes the long press through to the component; its options type lacks it.
+          onLongPress: ({ index }: { index: number }) => {
+            menu.url = urls[index] ?? ''
+            if (menu.url) menu.show = true
+          },
+        } as Parameters<typeof showImagePreview>[0]) as { close(): void }
+      })
+    },
+    close() {
+      if (menu.show) {
+        menu.show = false
+        return true
+      }
+      if (previewOpen && preview) {
+        preview.close()
+        previewOpen = false
+        return true
+      }
+      return false
+    },
+  }
+}
