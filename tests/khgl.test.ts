@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from './support/testApp'
 import type { CustomerListScreen } from '../src/pages/khgl/khgl'
-import { dateResult, disabledAfter } from '../src/pages/khgl/khgl'
+import { dateResult, disabledAfter } from '../src/components/list-filter/dates'
 
 const LIST = 'API/Customer/GetFollowupCustomers'
 const COUNT = '/api/Customer/UnFollowUpCount'

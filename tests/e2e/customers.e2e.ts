@@ -82,10 +82,11 @@ test('customer list: pages, search and history, pull-down, filter by grade', asy
   const pulled = page.waitForRequest((r) => r.url().includes('GetFollowupCustomers'))
   await pullDown(page, scrollArea(page))
   expect((await pulled).postDataJSON()).toMatchObject({ keyword: '冷链', pageIndex: 1 })
+  const indicator = page.locator('.screen:visible .pull-down-spot')
+  await expect(indicator).toBeVisible()
   await expect(cards(page)).toHaveCount(1)
   // The indicator is stopped a second after the pull.
-  const track = page.locator('.screen:visible .van-pull-refresh__track')
-  await expect.poll(() => track.evaluate((el) => el.style.transform), { timeout: 3000 }).toBe('')
+  await expect(indicator).toBeHidden({ timeout: 3000 })
 
   // "取消" on the search screen clears the keyword.
   await searchBox(page).click()

@@ -6,11 +6,9 @@ import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
-import { toCount } from '../../records/values'
+import { LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
 
-export const LOADING_TEXT = '加载中'
-export const END_TEXT = '没有更多数据了~'
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
 
@@ -44,30 +42,27 @@ export class FollowUpRecordsScreen implements Screen, SearchCaller {
   }
 
   getList(): void {
-    const { ui } = this.ctx.platform
-    const hide = () => setTimeout(() => ui.hideLoading(), 500)
-    ui.showLoading(LOADING_TEXT)
+    const notice = new LoadingNotice(this.ctx.platform.ui)
     this.ctx.request.fzRequest(PATHS.allFollowUps, { ...this.state.datadx }, this.hr).then(
       (res) => {
         const rows = readFollowUps(res.data)
         if (rows && rows.length > 0) this.state.Listdata.push(...rows)
-        else if (rows) ui.setLoadingText(END_TEXT)
-        hide()
+        else if (rows) notice.end()
+        notice.hideSoon()
       },
       // No reply: the list stays, and the indicator must not stay up for good.
-      hide,
+      notice.hideSoon,
     )
   }
 
   onReachBottom(): void {
-    // The search screen writes pageIndex too; count on from whatever form it left.
-    this.state.datadx.pageIndex = toCount(this.state.datadx.pageIndex) + 1
+    nextPage(this.state.datadx)
     this.getList()
   }
 
   onPullDownRefresh(): void {
     this.restart()
-    setTimeout(() => this.handle.stopPullDownRefresh(), 1000)
+    stopPullDownSoon(this.handle)
   }
 
   /** "暂无更多数据" tapped: everything again, without the keyword. */

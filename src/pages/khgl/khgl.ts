@@ -9,12 +9,11 @@ import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import { PATHS, getReferenceList, readRecords, toChoices, type ReferenceItem } from '../../records/records'
 import { isRecord, toCount } from '../../records/values'
+import { LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
 export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
-export const LOADING_TEXT = '加载中'
-export const NO_MORE_TEXT = '没有更多数据了~'
 /** The search box lies this far below the status bar, and is this high; the list starts below it. */
 export const SEARCH_TOP = 42
 export const SEARCH_HEIGHT = 68
@@ -24,45 +23,6 @@ export type CustomerRow = Record<string, unknown>
 
 export function unfollowedText(count: number): string {
   return '你有' + count + '个客户未填写跟单记录，请及时跟进、并填写跟单记录。'
-}
-
-/** The date pickers' bounds: years 2009 to 2030, opening at 2019-10-31. */
-export const DATE_PICKER = {
-  minDate: new Date(2009, 0, 1),
-  maxDate: new Date(2030, 11, 31),
-  start: ['2019', '10', '31'],
-  confirmColor: '#2079ff',
-}
-
-/** The picker's chosen year, month and day as the text the filter sends ("2019-10-31"). */
-export function dateResult(values: string[]): string {
-  const [y, m, d] = values
-  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
-}
-
-/**
- * The picker's options with every day after `today` disabled (years, then months of this year,
- * then days of this month), so that no later day can be picked.
- */
-export function disabledAfter(today: Date) {
-  const ty = today.getFullYear()
-  const tm = today.getMonth() + 1
-  const td = today.getDate()
-  return <T extends { value?: string | number; disabled?: boolean }>(
-    column: string,
-    options: T[],
-    values: string[],
-  ): T[] => {
-    const y = Number(values[0])
-    const m = Number(values[1])
-    const after = (n: number) => {
-      if (column === 'year') return n > ty
-      if (column === 'month') return y > ty || (y === ty && n > tm)
-      if (column === 'day') return y > ty || (y === ty && (m > tm || (m === tm && n > td)))
-      return false
-    }
-    return options.map((o) => (after(Number(o.value)) ? { ...o, disabled: true } : o))
-  }
 }
 
 export interface FilterGroups {
@@ -147,7 +107,7 @@ export class CustomerListScreen implements Screen, SearchCaller {
   onPullDownRefresh(): void {
     this.state.kghlListdata = []
     this.getList()
-    setTimeout(() => this.handle.stopPullDownRefresh(), 1000)
+    stopPullDownSoon(this.handle)
   }
 
   onReachBottom(): void {
@@ -161,13 +121,12 @@ export class CustomerListScreen implements Screen, SearchCaller {
 
   /** Full load: the first page replaces the rows. */
   getList(): void {
-    const { ui } = this.ctx.platform
     const d = this.state.datadx
     d.pageIndex = 1
     // The panel's dates still apply after a reset clears the request's copy of them.
     if (d.beginAddDate === '') d.beginAddDate = this.state.originstarttime
     if (d.endAddDate === '') d.endAddDate = this.state.originendtime
-    ui.showLoading(LOADING_TEXT)
+    const notice = new LoadingNotice(this.ctx.platform.ui)
     this.ctx.request.fzRequest(LIST_PATH, this.body, this.hr).then(
       (res) => {
         // A row that is not a record would break its card.
@@ -178,15 +137,13 @@ export class CustomerListScreen implements Screen, SearchCaller {
       },
       () => {},
     )
-    setTimeout(() => ui.hideLoading(), 500)
+    notice.hideSoon()
   }
 
   /** Next-page load: the page number goes up first and is never taken back. */
   shoucigetList(): void {
-    const { ui } = this.ctx.platform
     this.state.datadx.pageIndex += 1
-    ui.showLoading(LOADING_TEXT)
-    const hideSoon = () => setTimeout(() => ui.hideLoading(), 500)
+    const notice = new LoadingNotice(this.ctx.platform.ui)
     this.ctx.request.fzRequest(LIST_PATH, this.body, this.hr).then(
       (res) => {
         const rows = readRecords<CustomerRow>(res.data)
@@ -194,12 +151,12 @@ export class CustomerListScreen implements Screen, SearchCaller {
           this.state.kghlListdata.push(...rows)
           this.state.nohasnum = false
         } else {
-          ui.setLoadingText(NO_MORE_TEXT)
+          notice.end()
         }
-        hideSoon()
+        notice.hideSoon()
       },
       // No reply: the notice must not stay up for good.
-      hideSoon,
+      notice.hideSoon,
     )
   }
 

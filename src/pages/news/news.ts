@@ -7,13 +7,12 @@ import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import { resultIs } from '../../static/js/request'
-import { dayText, isRecord, listOf, sameValue, text, toCount } from '../../records/values'
+import { dayText, isRecord, listOf, sameValue, text } from '../../records/values'
+import { END_TEXT, LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
 
 export const MESSAGES_PATH = '/API/Message/GetMessages'
 export const READ_PATH = '/API/Message/Read'
-export const LOADING_TEXT = '加载中'
-export const END_TEXT = '没有更多数据了~'
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
 /** Where the retry's date range starts. */
@@ -76,33 +75,27 @@ export class MessageCenterScreen implements Screen, SearchCaller {
   }
 
   onReachBottom(): void {
-    // The search screen writes pageIndex too; count on from whatever form it left.
-    this.state.datadx.pageIndex = toCount(this.state.datadx.pageIndex) + 1
+    nextPage(this.state.datadx)
     this.getList()
   }
 
   onPullDownRefresh(): void {
     this.restart()
-    setTimeout(() => this.handle.stopPullDownRefresh(), 1000)
+    stopPullDownSoon(this.handle)
   }
 
   /** Loads the page `datadx` names and appends it; the indicator goes 500 ms after sending. */
   getList(): void {
-    const { ui } = this.ctx.platform
-    let indicatorDown = false
-    ui.showLoading(LOADING_TEXT)
-    setTimeout(() => {
-      indicatorDown = true
-      ui.hideLoading()
-    }, 500)
+    const notice = new LoadingNotice(this.ctx.platform.ui)
+    notice.hideSoon()
     this.ctx.request.fzRequest(MESSAGES_PATH, { ...this.state.datadx }, this.hr).then(
       (res) => {
         const rows = listOf(res.data)?.filter(isRecord)
         if (!rows) return
         if (rows.length > 0) this.state.Listdata.push(...rows)
         // A late empty page still tells the user the end was reached.
-        else if (indicatorDown) ui.toast(END_TEXT)
-        else ui.setLoadingText(END_TEXT)
+        else if (notice.down) this.ctx.platform.ui.toast(END_TEXT)
+        else notice.end()
       },
       () => {},
     )

@@ -1,0 +1,51 @@
+// The filter drawers' date pickers: their bounds, the text a picked day is sent as, and the rule
+// that no later day than today can be picked. Kept apart from the views so it runs in Node.
+
+/** The date pickers' bounds: years 2009 to 2030, opening at 2019-10-31. */
+export const DATE_PICKER = {
+  minDate: new Date(2009, 0, 1),
+  maxDate: new Date(2030, 11, 31),
+  start: ['2019', '10', '31'],
+  confirmColor: '#2079ff',
+}
+
+/** The picker's chosen year, month and day as the text the filter sends ("2019-10-31"). */
+export function dateResult(values: string[]): string {
+  const [y, m, d] = values
+  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+}
+
+/**
+ * The picker's options with every day after `today` disabled (years, then months of this year,
+ * then days of this month), so that no later day can be picked.
+ */
+export function disabledAfter(today: Date) {
+  const ty = today.getFullYear()
+  const tm = today.getMonth() + 1
+  const td = today.getDate()
+  return <T extends { value?: string | number; disabled?: boolean }>(
+    column: string,
+    options: T[],
+    values: string[],
+  ): T[] => {
+    const y = Number(values[0])
+    const m = Number(values[1])
+    const after = (n: number) => {
+      if (column === 'year') return n > ty
+      if (column === 'month') return y > ty || (y === ty && n > tm)
+      if (column === 'day') return y > ty || (y === ty && (m > tm || (m === tm && n > td)))
+      return false
+    }
+    return options.map((o) => (after(Number(o.value)) ? { ...o, disabled: true } : o))
+  }
+}
+
+/** A screen whose filter drawer offers "按时间": its two pickers' state and what a pick does. */
+export interface DateFilterOwner {
+  readonly state: { startPickerShow: boolean; endPickerShow: boolean }
+  toggleTab(): void
+  toggleTab2(): void
+  closePickers(): void
+  onConfirm(day: string): void
+  onConfirm2(day: string): void
+}
