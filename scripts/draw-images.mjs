@@ -30,9 +30,11 @@ const PICTURES = [
   })),
   ...['khgl', 'khxz', 'gjjl', 'news', 'grzx'].map((name) => ({
     src: `tile-${name}.svg`,
-    out: `${img}/tile-${name}.png`,
+    // WebP: a third of the PNG's bytes, and the home screen's first load is bound by bytes.
+    out: `${img}/tile-${name}.webp`,
     width: 170,
     height: 170,
+    webp: 0.72,
   })),
   { src: 'index-bg.svg', out: `${img}/index-bg.png`, width: 390, height: 844 },
   { src: 'avatar.svg', out: `${img}/avatar.png`, width: 80, height: 80 },
@@ -76,8 +78,10 @@ async function main() {
       if (picture.copy) {
         bytes = Buffer.from(minifySvg(svg))
       } else {
-        bytes = await render(await pageFor(picture.scale ?? 2), svg, picture)
-        if (!picture.jpeg) bytes = smallestPng(bytes)
+        const page = await pageFor(picture.scale ?? 2)
+        bytes = await render(page, svg, picture)
+        if (picture.webp) bytes = await toWebp(page, bytes, picture.webp)
+        else if (!picture.jpeg) bytes = smallestPng(bytes)
       }
       await writeFile(target, bytes)
       console.log(`${relative(root, target).padEnd(36)} ${(bytes.length / 1024).toFixed(1).padStart(6)} KB`)
@@ -85,6 +89,24 @@ async function main() {
   } finally {
     await browser.close()
   }
+}
+
+/** Re-encodes a rendered PNG as WebP through the browser's own encoder. */
+async function toWebp(page, png, quality) {
+  const b64 = await page.evaluate(
+    async ({ data, q }) => {
+      const img = new Image()
+      img.src = `data:image/png;base64,${data}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      canvas.getContext('2d').drawImage(img, 0, 0)
+      return canvas.toDataURL('image/webp', q).split(',')[1]
+    },
+    { data: png.toString('base64'), q: quality },
+  )
+  return Buffer.from(b64, 'base64')
 }
 
 async function render(page, svg, { width, height, jpeg }) {
