@@ -1,8 +1,25 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin as CssPlugin } from 'postcss'
+
+// Vant's icon font is inline (data:), with a fallback on a public host that a phone may not
+// reach and the Content-Security-Policy refuses: Chromium asks for it all the same. Drop it.
+const inlineFontsOnly: CssPlugin = {
+  postcssPlugin: 'inline-fonts-only',
+  AtRule: {
+    'font-face': (rule) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?=\s*url\()/)
+        const inline = sources.filter((s) => /url\(\s*["']?data:/.test(s))
+        if (inline.length && inline.length < sources.length) decl.value = inline.join(',')
+      })
+    },
+  },
+}
 
 export default defineConfig({
   plugins: [vue()],
+  css: { postcss: { plugins: [inlineFontsOnly] } },
   base: './',
   build: {
     target: 'es2020',

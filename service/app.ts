@@ -29,6 +29,8 @@ import { followUpOperations } from './ops/followups.ts'
 import { addLeadMessage, messageOperations } from './ops/messages.ts'
 import { UPDATE_PACKAGE, setPassword, userOfToken, userOperations } from './ops/user.ts'
 import { updatePackage } from './pictures.ts'
+import { naughtyReply } from './naughty.ts'
+import { pagePolicy } from './csp.ts'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for tests. Default: service/data/quorlin.db. */
@@ -41,6 +43,8 @@ export interface ServiceOptions {
   version?: { code?: string; force?: number | string; url?: string }
   /** Demo customers, follow-ups and messages (default true); the account and reference lists are always there. */
   seed?: boolean
+  /** Every text the app shows goes out as a naughty string (service/naughty.ts). */
+  naughty?: boolean
 }
 
 export interface QuorlinService {
@@ -185,7 +189,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       parts: operation.upload ? (parseMultipart(body, contentType) ?? []) : [],
     })
     const { status, reply } = run(operation, ctx)
-    sendJson(res, status, reply)
+    sendJson(res, status, options.naughty ? naughtyReply(normalizePath(req.url ?? '/'), reply) : reply)
   }
 
   function baseOf(req: IncomingMessage): string {
@@ -193,11 +197,15 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     return host ? `http://${host}/` : listeningBase
   }
 
+  function configOf(req: IncomingMessage) {
+    const base = baseOf(req)
+    return { apiBase: base, signSuffix: settings.signSuffix, pushUrl: `${base}push` }
+  }
+
   async function handleGet(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
     if (route === '/push') return push.open(req, res, randomUUID())
     if (route === '/config.js') {
-      const base = baseOf(req)
-      const config = { apiBase: base, signSuffix: settings.signSuffix, pushUrl: `${base}push` }
+      const config = configOf(req)
       const text = `globalThis.QUORLIN_CONFIG = ${JSON.stringify(config)};\n`
       return sendBytes(req, res, Buffer.from(text), 'text/javascript; charset=utf-8')
     }
@@ -218,6 +226,14 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       return file ? sendBytes(req, res, file.data, file.mime) : sendText(res, 404, 'Not found\n')
     }
     const found = options.staticDir ? await resolveStatic(options.staticDir, req.url ?? '/') : null
+    if (found && /\.html?$/i.test(found)) {
+      // The app's pages may reach only the service that config.js names.
+      const { apiBase, pushUrl } = configOf(req)
+      res.setHeader(
+        'Content-Security-Policy',
+        await pagePolicy(found, { apiBase, pushUrl, more: [settings.version.url] }),
+      )
+    }
     if (found) return sendFile(req, res, found)
     if (route === '/' || route === '/index.html') return sendText(res, 200, NOT_BUILT)
     return sendText(res, 404, 'Not found\n')

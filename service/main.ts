@@ -29,6 +29,7 @@ const service = createService({
     // Without a setting, the service's own package under files/.
     url: env.QUORLIN_VERSION_URL || undefined,
   },
+  naughty: env.QUORLIN_NAUGHTY === '1',
 })
 
 const base = await service.listen(port, host)
