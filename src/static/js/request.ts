@@ -15,7 +15,6 @@ export interface RequestApi {
   uploadFile(path: string, files: string[], header?: Headers): Promise<unknown[]>
 }
 
-export const SIGNIN_ROUTE = 'pages/signin/signin'
 export const SIGNOUT_NOTICE = '登录超时/未登录'
 export const UPLOAD_FAILED = '上传失败请重试'
 
