@@ -29,12 +29,14 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   server: {
+    // Everything the app asks of the service goes to the stand-in (`npm run serve`) unchanged:
+    // the app's paths begin with "/", so a call goes out as "//API/…", as it does from a build.
+    // The Host header is kept, so the stand-in's config.js names this dev server.
     proxy: {
-      '/API': { target: 'http://127.0.0.1:5180', changeOrigin: false },
-      '/api': { target: 'http://127.0.0.1:5180', changeOrigin: false },
-      '/push': { target: 'http://127.0.0.1:5180' },
-      '/files': { target: 'http://127.0.0.1:5180' },
-      '/config.js': { target: 'http://127.0.0.1:5180' },
+      '^/+(API|api|files|push|dev)(/|$)|^/config\\.js$': {
+        target: `http://127.0.0.1:${process.env.QUORLIN_PORT || 5180}`,
+        changeOrigin: false,
+      },
     },
   },
   test: {

@@ -3,8 +3,6 @@ import { randomUUID } from 'node:crypto'
 import http from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { SALESPERSON, ensureBasics, openDatabase, seedDemoData } from './db.ts'
 import {
@@ -63,9 +61,6 @@ export const DEFAULTS = {
   versionCode: '1.1.2',
 }
 
-const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url))
-export const DEFAULT_DB_FILE = path.join(SERVICE_DIR, 'data', 'quorlin.db')
-
 const JSON_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 12 * 1024 * 1024
 
@@ -101,7 +96,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       url: options.version?.url || undefined,
     },
   }
-  const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE)
+  const db = openDatabase(options.dbFile ?? ':memory:')
   ensureBasics(db, settings.account)
   setPassword(db, SALESPERSON.id, options.password ?? DEFAULTS.password)
   if (options.seed !== false) seedDemoData(db)
@@ -119,7 +114,11 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
 
   const push = new PushChannel()
   let listeningBase = 'http://127.0.0.1/'
-  let demoLeads = 0
+  const DEMO_REMARK = '演示推送生成的新客户'
+  // Counted from the data, so that a kept database goes on with new names and phones.
+  let demoLeads = (
+    db.prepare('SELECT COUNT(*) AS n FROM customers WHERE remark = ?').get(DEMO_REMARK) as { n: number }
+  ).n
 
   function announceCustomer(customerId: number): void {
     addLeadMessage(db, customerId)
@@ -147,7 +146,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     const fields = {
       name: round ? `${name}（${round + 1}）` : name,
       realName: contact,
-      phone: `1370571${String(1000 + demoLeads).slice(-4)}`,
+      phone: `137${String(10_000_000 + demoLeads).slice(-8)}`,
       sourceId: 2,
       sourceDesc: '官网在线咨询留言',
       serviceTypeId: 1,
@@ -156,7 +155,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       city: '嘉兴市',
       district: null,
       address: null,
-      remark: '演示推送生成的新客户',
+      remark: DEMO_REMARK,
     }
     const add = operations.get(normalizePath('/API/Customer/Add'))!
     const user = { id: SALESPERSON.id, name: SALESPERSON.name }

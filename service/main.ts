@@ -1,6 +1,6 @@
 // Starts the stand-in service from environment settings: `npm start` and the end-to-end tests.
 import path from 'node:path'
-import { DEFAULTS, DEFAULT_DB_FILE, createService } from './app.ts'
+import { DEFAULTS, createService } from './app.ts'
 
 const env = process.env
 const setting = (name: string, fallback: string) =>
@@ -18,7 +18,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const service = createService({
-  dbFile: setting('QUORLIN_DB', DEFAULT_DB_FILE),
+  // Fresh demo data at every start; QUORLIN_DB names a file to keep the data in instead.
+  dbFile: setting('QUORLIN_DB', ':memory:'),
   staticDir: path.resolve(setting('QUORLIN_STATIC', 'dist')),
   account,
   password,
@@ -32,7 +33,20 @@ const service = createService({
   naughty: env.QUORLIN_NAUGHTY === '1',
 })
 
-const base = await service.listen(port, host)
+let base: string
+try {
+  base = await service.listen(port, host)
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} on ${host} is taken (another npm start?): stop that one, or choose another port with QUORLIN_PORT=5181.`
+      : `Port ${port} on ${host} may not be used here: choose another port with QUORLIN_PORT=5181.`,
+  )
+  await service.close()
+  process.exit(1)
+}
 // The demo sign-in is public demo data; printing it is what `npm start` is for.
 console.log(`Quorlin stand-in service: ${base}`)
 console.log(`Demo sign-in: account "${account}", password "${password}"`)

@@ -1,7 +1,7 @@
 // A salesperson opens a customer from the list: copies the phone number, pages the follow-ups,
 // enlarges and saves a picture, edits the customer; and adds a new customer.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, settled, scrollArea as scrollTo, recordNotices } from './fixtures'
 
 const SHOTS = process.env.QUORLIN_SHOTS
 
@@ -16,10 +16,9 @@ const preview = (page: Page) => page.locator('.van-image-preview')
 
 /** To the end of the screen, from a little above it so that the end counts as reached again. */
 async function scrollToEnd(page: Page) {
-  await scrollArea(page).evaluate((el) =>
-    el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)),
-  )
-  await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const area = scrollArea(page)
+  await scrollTo(area, await area.evaluate((el) => el.scrollHeight - el.clientHeight - 200))
+  await scrollTo(area, 'end')
 }
 
 /** A finger held on the middle of the element for 800 ms. */
@@ -110,7 +109,7 @@ test('customer detail: copy, tabs and paging, pictures, then editing', async ({ 
   await basic.locator('.khinfo-thumb').nth(1).click()
   await expect(preview(page)).toBeVisible()
   await expect(preview(page).locator('.van-image-preview__index')).toHaveText('2 / 3')
-  await page.waitForTimeout(400)
+  await settled(page)
   await shot(page, 'khglinfo-preview', out)
   await longPress(page, '.van-image-preview .van-swipe-item:nth-child(2) img')
   const sheet = page.locator('.van-action-sheet')
@@ -131,7 +130,7 @@ test('customer detail: copy, tabs and paging, pictures, then editing', async ({ 
   const inEntry = await withTwo.locator('.khinfo-thumb').count()
   await withTwo.locator('.khinfo-thumb').nth(1).click()
   await expect(preview(page).locator('.van-image-preview__index')).toHaveText(`2 / ${inEntry}`)
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.locator('.van-image-preview .van-swipe-item:nth-child(2) img').tap()
   await expect(preview(page)).toBeHidden()
 
@@ -152,7 +151,7 @@ test('customer detail: copy, tabs and paging, pictures, then editing', async ({ 
   await typeBox.click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(typeName)
-  await page.waitForTimeout(400)
+  await settled(page)
   await shot(page, 'khbj-type-picker', out)
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toBeHidden()
@@ -160,7 +159,7 @@ test('customer detail: copy, tabs and paging, pictures, then editing', async ({ 
   await page.getByRole('button', { name: '省份' }).click()
   const area = page.locator('.van-popup:visible .van-picker')
   await expect(area.locator('.van-picker-column__item--selected')).toHaveText(['江苏省', '常州市', '武进区'])
-  await page.waitForTimeout(400)
+  await settled(page)
   await shot(page, 'khbj-region-picker', out)
   await area.getByRole('button', { name: '确定' }).click()
   await expect(area).toBeHidden()
@@ -204,7 +203,7 @@ test('new customer: refused until complete, then first in the list', async ({ pa
   await page.getByRole('button', { name: '客户来源' }).click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.getByText('展会', { exact: true }).click()
-  await page.waitForTimeout(500)
+  await settled(page)
   await shot(page, 'khxz-source-picker', out)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '客户来源' })).toHaveText('展会')
@@ -212,12 +211,13 @@ test('new customer: refused until complete, then first in the list', async ({ pa
   await page.getByRole('button', { name: '市' }).click()
   const area = page.locator('.van-popup:visible .van-picker')
   await expect(area.locator('.van-picker-column__item--selected')).toHaveText(['浙江省', '杭州市', '滨江区'])
-  await page.waitForTimeout(400)
+  await settled(page)
   await shot(page, 'khxz-region-picker', out)
   await area.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.kform-regions .kform-box')).toHaveText(['浙江省', '杭州市', '滨江区'])
 
   const added = page.waitForRequest((r) => r.url().includes('/API/Customer/Add'))
+  const notices = await recordNotices(page)
   await page.getByRole('button', { name: '保  存' }).click()
   expect((await added).postDataJSON()).toMatchObject({
     name: '绍兴柯桥新织纺织有限公司',
@@ -228,8 +228,8 @@ test('new customer: refused until complete, then first in the list', async ({ pa
     city: '杭州市',
     district: '滨江区',
   })
-  await expect(page.getByText('新增成功')).toBeVisible()
   await expect(page).toHaveTitle('客户管理')
+  await expect.poll(notices).toContain('新增成功')
   // The stand-in announces the new customer on the push channel.
   await expect(page.getByText('你有一个新客户！')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()

@@ -1,11 +1,10 @@
-import { test, expect, DEMO } from './fixtures'
+import { test, expect, DEMO, openSignIn } from './fixtures'
 
 test('a new user is sent to sign-in, is refused without a password, signs in and sees the home screen', async ({
   page,
 }, info) => {
-  await page.goto('./')
+  await openSignIn(page)
   await expect(page.getByText('登录超时/未登录')).toBeVisible()
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await expect(page).toHaveTitle('Quorlin登录')
   await page.screenshot({ path: info.outputPath('signin.png') })
 
@@ -32,7 +31,7 @@ test('a new user is sent to sign-in, is refused without a password, signs in and
 })
 
 test('a wrong password shows the service message and keeps the fields', async ({ page }) => {
-  await page.goto('./')
+  await openSignIn(page)
   await page.getByPlaceholder('请输入账号').fill(DEMO.account)
   await page.getByPlaceholder('请输入密码').fill('not-the-password')
   await page.getByRole('button', { name: '登 录' }).click()

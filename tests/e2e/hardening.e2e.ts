@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page, Request, Route } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, signIn, DEMO } from './fixtures'
+import { test, expect, signIn, DEMO, settled, scrollArea } from './fixtures'
 import { createService } from '../../service/app'
 import { NAUGHTY_FLAG } from '../../service/naughty'
 
@@ -305,8 +305,11 @@ naughty(
       const address = (await top(page).locator('.khinfo-web .is-copy').innerText()).trim()
       // Scrolling it into view reaches the end of the screen, which loads the next follow-ups
       // under a loading notice: let that pass first, or it takes the place of the answer.
+      const more = page
+        .waitForResponse((r) => /GetCustomerFollowUps/i.test(r.url()), { timeout: 2000 })
+        .catch(() => null)
       await link.scrollIntoViewIfNeeded()
-      await page.waitForTimeout(300)
+      await more
       await expect(loading(page)).toHaveCount(0, { timeout: 5000 })
       const opened = page
         .context()
@@ -321,7 +324,7 @@ naughty(
     const thumb = top(page).locator('.khinfo-thumb').first()
     if (await thumb.count()) {
       await thumb.click()
-      await page.waitForTimeout(500)
+      await settled(page)
       await shot(page, 'naughty-preview')
       await page.keyboard.press('Escape')
     }
@@ -695,9 +698,8 @@ const FAULT_CASES: FaultCase[] = [
         .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
     retry: async (page) => {
       const area = top(page).locator('.screen-scroll')
-      await area.evaluate((el) => el.scrollTo(0, 0))
-      await page.waitForTimeout(300)
-      await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await scrollArea(area, 0)
+      await scrollArea(area, 'end')
     },
     held: (page) => expect(top(page).locator('.gjjl-row')).toHaveCount(seen.rows),
     done: (page) => expect(top(page).locator('.gjjl-row')).not.toHaveCount(seen.rows, { timeout: DONE_MS }),

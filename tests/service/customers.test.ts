@@ -449,3 +449,39 @@ describe('reference lists', () => {
     expect((await svc.call(LIST, listFields(), token)).data).toEqual([])
   })
 })
+
+describe('demo pushes', () => {
+  it('make distinct leads (name and phone), also when the data is kept in a file across starts', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { createService } = await import('../../service/app.ts')
+    const dir = mkdtempSync(join(tmpdir(), 'quorlin-db-'))
+    const dbFile = join(dir, 'kept.db')
+    try {
+      const leads: { name: string; phone: string }[] = []
+      // 30 pushes: more than one round of the demo names.
+      for (const pushes of [18, 12]) {
+        const svc = createService({ dbFile })
+        for (let i = 0; i < pushes; i++) svc.pushNow()
+        leads.splice(
+          0,
+          leads.length,
+          ...(svc.db
+            .prepare("SELECT name, phone FROM customers WHERE remark = '演示推送生成的新客户'")
+            .all() as {
+            name: string
+            phone: string
+          }[]),
+        )
+        await svc.close()
+      }
+      expect(leads).toHaveLength(30)
+      expect(new Set(leads.map((l) => l.name)).size).toBe(30)
+      expect(new Set(leads.map((l) => l.phone)).size).toBe(30)
+      for (const { phone } of leads) expect(phone).toMatch(/^1\d{10}$/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
