@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
 
 // Screen models and the code beneath them stay free of views, Vant and the browser platform,
 // so every behaviour runs in Node with the fake platform.
@@ -14,6 +15,25 @@ const modelLayers = [
   'src/common/**/*.ts',
 ]
 
+// What only the platform may touch: the page, the network and the browser's stores.
+const browserGlobals = [
+  'window',
+  'document',
+  'fetch',
+  'XMLHttpRequest',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'navigator',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Models reach the browser through the Platform interface.' }))
+
+const platformImpls = {
+  group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
+  message: 'Only the wiring picks a platform; everything else uses the Platform interface.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -23,6 +43,8 @@ export default tseslint.config(
       'ios/**',
       'test-results/**',
       'playwright-report/**',
+      // Files that break the layer rules on purpose; a test lints them one by one.
+      'tests/lint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -48,20 +70,76 @@ export default tseslint.config(
   {
     files: modelLayers,
     rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['*.vue'], message: 'Models do not import views.' },
             { group: ['vant', 'vant/*'], message: 'Models do not import Vant; views do.' },
+            platformImpls,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Views draw and forward taps; the request layer and the network belong to their models.
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
+          name,
+          message: 'Views leave the network and the stores to their models.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/static/js/request'], message: 'Views leave requests to their models.' },
+            platformImpls,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The platform is the floor of the house: nothing in it may lean on what stands above.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
             {
-              group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
-              message: 'Models reach the phone through the Platform interface.',
+              group: [
+                '**/common/*',
+                '**/pages/*',
+                '**/components/*',
+                '**/records/*',
+                '**/static/js/*',
+                '*.vue',
+              ],
+              message: 'The platform does not import what is built on it.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // Views sit on top (models never import them), so a cycle can only run through the code.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/ignore': ['\\.vue$', 'node_modules'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   prettier,
 )

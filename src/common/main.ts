@@ -5,6 +5,9 @@ import type { Navigation, ScreenHandle, Screen } from '../platform/navigation'
 import type { RequestApi } from '../static/js/request'
 import type { Settings } from '../settings'
 import { ROUTES } from './routes'
+import { STORAGE } from '../platform/storage-keys'
+
+export { STORAGE }
 
 export interface HeaderLook {
   title: string
@@ -54,13 +57,6 @@ export function createAppState(): AppState {
   })
   return state
 }
-
-/** Storage keys, the only values that outlive a run. */
-export const STORAGE = {
-  token: 'sign_token',
-  clientId: 'clientId',
-  statusBarHeight: 'status_barheight',
-} as const
 
 /** Everything a screen model is given; the wiring picks real or fake parts in one place. */
 export interface AppContext {

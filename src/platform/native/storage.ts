@@ -5,7 +5,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { KeyValueStore } from '../types'
 import { createWebStorage } from '../web/storage'
-import { STORAGE } from '../../common/main'
+import { STORAGE } from '../storage-keys'
 
 const SECRET_KEYS: ReadonlySet<string> = new Set([STORAGE.token])
 
