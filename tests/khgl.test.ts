@@ -193,6 +193,20 @@ describe('customer list', () => {
       expect(m.state.nohasnum).toBe(false)
     })
 
+    it('a next page answered after the list started again adds nothing to the new list', async () => {
+      m.onReachBottom()
+      const stale = http().next(LIST)
+      m.onPullDownRefresh()
+      await http()
+        .requests.filter((r) => r.path === LIST && !r.settled)
+        .slice(-1)[0]
+        .reply({ data: page(100) })
+      await stale.reply({ data: page(11) })
+      expect(ids(m)).toEqual(page(100).map((c) => c.id))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.platform.ui.loading).toBeNull()
+    })
+
     it('a next page that fails in transport still takes its notice down 500 ms later', async () => {
       m.onReachBottom()
       await http().next(LIST).fail()

@@ -292,4 +292,21 @@ describe('message center', () => {
     // Coming back does not load again: only the search's reload went out.
     expect(listRequests()).toHaveLength(4)
   })
+  it('a retry tapped before the search reloads lists the messages once, whichever reply comes first', async () => {
+    await answer(messages(10))
+    news.jumpsousuo()
+    await t.settled()
+    const search = t.top<SearchScreen>()
+    search.inputChange('没有这条消息')
+    search.sousuojieguo()
+    await t.settled()
+    // The emptied list offers the retry before the search's own reload has gone out.
+    news.RegetList()
+    await vi.advanceTimersByTimeAsync(100)
+    const [retry, reload] = listRequests().slice(-2)
+    expect(reload.fields).toEqual(retry.fields)
+    await reload.reply({ result: 200, message: '', data: messages(10, 50) })
+    await retry.reply({ result: 200, message: '', data: messages(10, 50) })
+    expect(news.state.Listdata.map((m) => m.id)).toEqual(messages(10, 50).map((m) => m.id))
+  })
 })

@@ -113,7 +113,12 @@ test('messages: an empty result offers the retry, which lists everything up to t
   await expect(rows(page)).toHaveCount(10)
   await page.getByPlaceholder('请输入关键字进行搜索').click()
   await page.getByPlaceholder('请输入客户姓名或手机').fill('没有这条消息')
+  // The user sees the search's answer before tapping the retry.
+  const searched = page.waitForResponse(
+    (r) => r.url().endsWith('/GetMessages') && r.request().postDataJSON()?.keyword === '没有这条消息',
+  )
   await page.getByPlaceholder('请输入客户姓名或手机').press('Enter')
+  await searched
   const retry = page.getByRole('button', { name: '暂无更多数据' })
   await expect(retry).toBeVisible()
   await retry.click()

@@ -40,6 +40,21 @@ export class LoadingNotice {
   }
 }
 
+/**
+ * Which page load is current. Starting again from page 1 (a search, the retry, a pull-down)
+ * makes every reply still out stale, so two quick starts cannot add the same rows twice.
+ */
+export class LoadOrder {
+  private current = 0
+
+  /** Call as a load is sent; the result tells, when its reply comes, whether it still counts. */
+  begin(firstPage: boolean): () => boolean {
+    if (firstPage) this.current += 1
+    const mine = this.current
+    return () => mine === this.current
+  }
+}
+
 /** Ends the pull-down indicator after `PULL_DOWN_MS`. */
 export function stopPullDownSoon(handle: ScreenHandle): void {
   setTimeout(() => handle.stopPullDownRefresh(), PULL_DOWN_MS)

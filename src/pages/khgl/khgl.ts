@@ -9,7 +9,7 @@ import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import { PATHS, getReferenceList, readRecords, toChoices, type ReferenceItem } from '../../records/records'
 import { isRecord, toCount } from '../../records/values'
-import { LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
+import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
@@ -38,6 +38,7 @@ export class CustomerListScreen implements Screen, SearchCaller {
   /** The panel's three choice groups; they exist while `hackReset` is set. */
   readonly groups = shallowRef<FilterGroups | null>(null)
   private panelLoaded = false
+  private readonly loads = new LoadOrder()
 
   constructor(
     private readonly handle: ScreenHandle,
@@ -127,11 +128,12 @@ export class CustomerListScreen implements Screen, SearchCaller {
     if (d.beginAddDate === '') d.beginAddDate = this.state.originstarttime
     if (d.endAddDate === '') d.endAddDate = this.state.originendtime
     const notice = new LoadingNotice(this.ctx.platform.ui)
+    const current = this.loads.begin(true)
     this.ctx.request.fzRequest(LIST_PATH, this.body, this.hr).then(
       (res) => {
         // A row that is not a record would break its card.
         const rows = readRecords<CustomerRow>(res.data)
-        if (!rows) return
+        if (!rows || !current()) return
         this.state.kghlListdata = rows
         this.state.nohasnum = rows.length === 0
       },
@@ -144,9 +146,12 @@ export class CustomerListScreen implements Screen, SearchCaller {
   shoucigetList(): void {
     this.state.datadx.pageIndex += 1
     const notice = new LoadingNotice(this.ctx.platform.ui)
+    const current = this.loads.begin(false)
     this.ctx.request.fzRequest(LIST_PATH, this.body, this.hr).then(
       (res) => {
         const rows = readRecords<CustomerRow>(res.data)
+        // A page of an earlier list, answered after the list started again, is not this list's.
+        if (!current()) return notice.hideSoon()
         if (rows && rows.length > 0) {
           this.state.kghlListdata.push(...rows)
           this.state.nohasnum = false

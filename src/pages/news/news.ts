@@ -7,8 +7,14 @@ import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import { resultIs } from '../../static/js/request'
-import { dayText, isRecord, listOf, sameValue, text } from '../../records/values'
-import { END_TEXT, LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
+import { dayText, isRecord, listOf, sameValue, text, toCount } from '../../records/values'
+import {
+  END_TEXT,
+  LoadOrder,
+  LoadingNotice,
+  nextPage,
+  stopPullDownSoon,
+} from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
 
 export const MESSAGES_PATH = '/API/Message/GetMessages'
@@ -40,6 +46,7 @@ export class MessageCenterScreen implements Screen, SearchCaller {
   /** The "消息状态" group; it exists while `hackReset` is set. */
   readonly statusGroup = shallowRef<ChoiceGroup | null>(null)
   private readonly hr: { token: string }
+  private readonly loads = new LoadOrder()
 
   constructor(
     private readonly handle: ScreenHandle,
@@ -88,10 +95,11 @@ export class MessageCenterScreen implements Screen, SearchCaller {
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
     notice.hideSoon()
+    const current = this.loads.begin(toCount(this.state.datadx.pageIndex) <= 1)
     this.ctx.request.fzRequest(MESSAGES_PATH, { ...this.state.datadx }, this.hr).then(
       (res) => {
         const rows = listOf(res.data)?.filter(isRecord)
-        if (!rows) return
+        if (!rows || !current()) return
         if (rows.length > 0) this.state.Listdata.push(...rows)
         // A late empty page still tells the user the end was reached.
         else if (notice.down) this.ctx.platform.ui.toast(END_TEXT)
