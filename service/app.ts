@@ -4,7 +4,7 @@ import http from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Database } from 'better-sqlite3'
-import { SALESPERSON, ensureBasics, openDatabase, seedDemoData } from './db.ts'
+import { COLLEAGUE, SALESPERSON, ensureBasics, openDatabase, seedDemoData } from './db.ts'
 import {
   BodyTooLarge,
   CORS_HEADERS,
@@ -25,7 +25,7 @@ import type { Envelope, OpContext, Operation, ServiceSettings } from './ops/comm
 import { customerOperations } from './ops/customers.ts'
 import { followUpOperations } from './ops/followups.ts'
 import { addLeadMessage, messageOperations } from './ops/messages.ts'
-import { UPDATE_PACKAGE, setPassword, userOfToken, userOperations } from './ops/user.ts'
+import { SignInLimiter, UPDATE_PACKAGE, setPassword, userOfToken, userOperations } from './ops/user.ts'
 import { updatePackage } from './pictures.ts'
 import { naughtyReply } from './naughty.ts'
 import { pagePolicy } from './csp.ts'
@@ -37,7 +37,12 @@ export interface ServiceOptions {
   staticDir?: string
   account?: string
   password?: string
+  /** The second salesperson's sign-in. */
+  colleagueAccount?: string
+  colleaguePassword?: string
   signSuffix?: string
+  /** How long a sign-in lasts, in seconds (default 12 hours). */
+  sessionSeconds?: number
   version?: { code?: string; force?: number | string; url?: string }
   /** Demo customers, follow-ups and messages (default true); the account and reference lists are always there. */
   seed?: boolean
@@ -57,6 +62,9 @@ export interface QuorlinService {
 export const DEFAULTS = {
   account: 'demo',
   password: 'quorlin123',
+  colleagueAccount: 'demo2',
+  colleaguePassword: 'quorlin456',
+  sessionSeconds: 12 * 3600,
   signSuffix: 'Qx7m2K',
   versionCode: '1.1.2',
 }
@@ -95,10 +103,13 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       force: options.version?.force ?? 0,
       url: options.version?.url || undefined,
     },
+    sessionMs: (options.sessionSeconds ?? DEFAULTS.sessionSeconds) * 1000,
   }
   const db = openDatabase(options.dbFile ?? ':memory:')
-  ensureBasics(db, settings.account)
+  ensureBasics(db, settings.account, options.colleagueAccount ?? DEFAULTS.colleagueAccount)
   setPassword(db, SALESPERSON.id, options.password ?? DEFAULTS.password)
+  setPassword(db, COLLEAGUE.id, options.colleaguePassword ?? DEFAULTS.colleaguePassword)
+  const signIns = new SignInLimiter()
   if (options.seed !== false) seedDemoData(db)
 
   const operations = new Map<string, Operation>()
@@ -126,12 +137,24 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
   }
 
   function context(base: string, extra: Partial<OpContext>): OpContext {
-    return { db, fields: {}, base, settings, user: null, token: '', parts: [], announceCustomer, ...extra }
+    return {
+      db,
+      fields: {},
+      base,
+      settings,
+      user: null,
+      token: '',
+      parts: [],
+      announceCustomer,
+      address: '',
+      signIns,
+      ...extra,
+    }
   }
 
-  function run(operation: Operation, ctx: OpContext): { status: number; reply: Envelope } {
+  async function run(operation: Operation, ctx: OpContext): Promise<{ status: number; reply: Envelope }> {
     try {
-      return { status: 200, reply: operation.run(ctx) }
+      return { status: 200, reply: await operation.run(ctx) }
     } catch (error) {
       if (error instanceof Refusal) return { status: 200, reply: refuse(error.message, error.result) }
       console.error('quorlin service: operation failed:', error instanceof Error ? error.stack : error)
@@ -159,7 +182,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     }
     const add = operations.get(normalizePath('/API/Customer/Add'))!
     const user = { id: SALESPERSON.id, name: SALESPERSON.name }
-    run(add, context(listeningBase, { fields, user }))
+    void run(add, context(listeningBase, { fields, user }))
   }
 
   async function handleOperation(
@@ -170,7 +193,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     const base = baseOf(req)
     const header = req.headers.token
     const token = (Array.isArray(header) ? header[0] : header) ?? ''
-    const user = operation.open ? null : userOfToken(db, token)
+    const user = operation.open ? null : userOfToken(db, token, settings.sessionMs)
     if (!operation.open && !user) return sendJson(res, 200, NOT_SIGNED_IN)
     let body: Buffer
     try {
@@ -184,10 +207,11 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     const ctx = context(base, {
       user,
       token,
+      address: req.socket.remoteAddress ?? '',
       fields: operation.upload ? {} : parseFields(body, contentType),
       parts: operation.upload ? (parseMultipart(body, contentType) ?? []) : [],
     })
-    const { status, reply } = run(operation, ctx)
+    const { status, reply } = await run(operation, ctx)
     sendJson(res, status, options.naughty ? naughtyReply(normalizePath(req.url ?? '/'), reply) : reply)
   }
 

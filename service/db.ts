@@ -68,12 +68,13 @@ CREATE TABLE IF NOT EXISTS follow_ups (
   add_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS follow_ups_by_customer ON follow_ups (customer_id, add_time DESC);
--- An uploaded follow-up picture; follow_up_id stays empty until a follow-up claims it.
+-- An uploaded follow-up picture; follow_up_id stays empty until a follow-up of its uploader claims it.
 CREATE TABLE IF NOT EXISTS follow_up_attachments (
   id INTEGER PRIMARY KEY,
   file_id INTEGER NOT NULL REFERENCES files(id),
   follow_up_id INTEGER REFERENCES follow_ups(id),
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  user_id INTEGER REFERENCES users(id)
 );
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
@@ -82,11 +83,34 @@ CREATE TABLE IF NOT EXISTS messages (
   add_time TEXT NOT NULL,
   is_read INTEGER NOT NULL DEFAULT 0,
   is_accept INTEGER NOT NULL DEFAULT 0,
-  customer_id INTEGER REFERENCES customers(id)
+  customer_id INTEGER REFERENCES customers(id),
+  user_id INTEGER REFERENCES users(id)
 );
 `
 
+// Columns added since the first kept databases: added to an older file, given to their owner.
+const LATER_COLUMNS: [table: string, column: string, fill: string][] = [
+  [
+    'messages',
+    'user_id',
+    `UPDATE messages SET user_id = COALESCE(
+       (SELECT add_user_id FROM customers WHERE customers.id = messages.customer_id), 1) WHERE user_id IS NULL`,
+  ],
+  ['follow_up_attachments', 'user_id', 'UPDATE follow_up_attachments SET user_id = 1 WHERE user_id IS NULL'],
+]
+
+function addLaterColumns(db: Database): void {
+  for (const [table, column, fill] of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (columns.some((c) => c.name === column)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} INTEGER REFERENCES users(id)`)
+    db.exec(fill)
+  }
+}
+
 export const SALESPERSON = { id: 1, name: '李明', postname: '销售经理', phone: '13858012345' }
+/** A second salesperson with leads of their own: what one of them may see and change, the other may not. */
+export const COLLEAGUE = { id: 2, name: '王芳', postname: '销售专员', phone: '13958067890' }
 
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
@@ -94,15 +118,18 @@ export function openDatabase(file: string): Database {
   db.pragma('foreign_keys = ON')
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.exec(SCHEMA)
+  addLaterColumns(db)
   return db
 }
 
-/** The salesperson and the reference lists, which every operation relies on. */
-export function ensureBasics(db: Database, account: string): void {
-  db.prepare(
+/** The two salespeople and the reference lists, which every operation relies on. */
+export function ensureBasics(db: Database, account: string, colleagueAccount: string): void {
+  const user = db.prepare(
     `INSERT INTO users (id, account, name, postname, phone) VALUES (@id, @account, @name, @postname, @phone)
      ON CONFLICT (id) DO UPDATE SET account = excluded.account`,
-  ).run({ ...SALESPERSON, account })
+  )
+  user.run({ ...SALESPERSON, account })
+  user.run({ ...COLLEAGUE, account: colleagueAccount })
   if ((db.prepare('SELECT COUNT(*) AS n FROM grades').get() as { n: number }).n > 0) return
   db.transaction(() => {
     const grade = db.prepare('INSERT INTO grades (id, name, sort) VALUES (?, ?, ?)')
@@ -532,7 +559,7 @@ export function seedDemoData(db: Database, now = new Date()): void {
     })
 
     const addMessage = db.prepare(
-      'INSERT INTO messages (title, content, add_time, is_read, is_accept, customer_id) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO messages (title, content, add_time, is_read, is_accept, customer_id, user_id) VALUES (?, ?, ?, ?, ?, ?, 1)',
     )
     const message = (kind: number, customer: number): [string, string] => {
       const [name, , contact] = CUSTOMERS[customer - 1]
@@ -570,6 +597,32 @@ export function seedDemoData(db: Database, now = new Date()): void {
       const [title, content] = message(k, customer)
       addMessage.run(title, content, stamp(at), unread ? 0 : 1, unread ? 0 : 1, customer)
     })
+
+    // The colleague's own lead: never in the first salesperson's lists or figures.
+    const colleagueLead = Number(
+      db
+        .prepare(
+          `INSERT INTO customers (name, real_name, phone, grade_id, service_type_id, source_id, source_desc,
+             province, city, add_user_id, add_time) VALUES (?, ?, ?, 1, 1, 2, ?, '浙江省', '湖州市', ?, ?)`,
+        )
+        .run(
+          '湖州南浔古镇文旅发展有限公司',
+          '施雨桐',
+          '13911112222',
+          '官网咨询',
+          COLLEAGUE.id,
+          stamp(now.getTime() - DAY),
+        ).lastInsertRowid,
+    )
+    db.prepare(
+      'INSERT INTO messages (title, content, add_time, is_read, is_accept, customer_id, user_id) VALUES (?, ?, ?, 0, 0, ?, ?)',
+    ).run(
+      '新客户提醒',
+      '你有一个新客户：湖州南浔古镇文旅发展有限公司，联系人施雨桐，请及时跟进。',
+      stamp(now.getTime() - DAY),
+      colleagueLead,
+      COLLEAGUE.id,
+    )
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(stamp(now.getTime()))
   })()

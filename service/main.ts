@@ -11,9 +11,18 @@ const host = setting('QUORLIN_HOST', '127.0.0.1')
 const account = setting('QUORLIN_ACCOUNT', DEFAULTS.account)
 const password = setting('QUORLIN_PASSWORD', DEFAULTS.password)
 const force = setting('QUORLIN_VERSION_FORCE', '0')
+const sessionSeconds = Number(setting('QUORLIN_SESSION_SECONDS', String(DEFAULTS.sessionSeconds)))
+const colleagueAccount = setting('QUORLIN_ACCOUNT2', DEFAULTS.colleagueAccount)
+const colleaguePassword = setting('QUORLIN_PASSWORD2', DEFAULTS.colleaguePassword)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`QUORLIN_PORT must be a port number, not "${env.QUORLIN_PORT}"`)
+  process.exit(2)
+}
+if (!(sessionSeconds > 0)) {
+  console.error(
+    `QUORLIN_SESSION_SECONDS must be a number of seconds above 0, not "${env.QUORLIN_SESSION_SECONDS}"`,
+  )
   process.exit(2)
 }
 
@@ -23,6 +32,9 @@ const service = createService({
   staticDir: path.resolve(setting('QUORLIN_STATIC', 'dist')),
   account,
   password,
+  colleagueAccount,
+  colleaguePassword,
+  sessionSeconds,
   signSuffix: setting('QUORLIN_SIGN_SUFFIX', DEFAULTS.signSuffix),
   version: {
     code: setting('QUORLIN_VERSION_CODE', DEFAULTS.versionCode),
@@ -50,6 +62,7 @@ try {
 // The demo sign-in is public demo data; printing it is what `npm start` is for.
 console.log(`Quorlin stand-in service: ${base}`)
 console.log(`Demo sign-in: account "${account}", password "${password}"`)
+console.log(`Second salesperson: account "${colleagueAccount}", password "${colleaguePassword}"`)
 console.log(`Push a demo new customer: curl -X POST ${base}dev/push`)
 
 let stopping = false

@@ -1,6 +1,7 @@
 // What every operation module shares: the context it runs in, replies, and reading loose fields.
 import type { Database } from 'better-sqlite3'
 import type { Fields, Part } from '../http.ts'
+import type { SignInLimiter } from './user.ts'
 
 export interface Envelope {
   result: number
@@ -18,6 +19,8 @@ export interface ServiceSettings {
   account: string
   signSuffix: string
   version: { code: string; force: number | string; url?: string }
+  /** How long a sign-in lasts. */
+  sessionMs: number
 }
 
 export interface OpContext {
@@ -33,6 +36,9 @@ export interface OpContext {
   parts: Part[]
   /** Tells the app about a customer just created: a lead message and a push. */
   announceCustomer(customerId: number): void
+  /** The caller's network address, as the connection gives it. */
+  address: string
+  signIns: SignInLimiter
 }
 
 export interface Operation {
@@ -40,7 +46,7 @@ export interface Operation {
   open?: boolean
   /** Multipart uploads get a larger body limit and their parts in the context. */
   upload?: boolean
-  run(ctx: OpContext): Envelope
+  run(ctx: OpContext): Envelope | Promise<Envelope>
 }
 
 export type Operations = Record<string, Operation>

@@ -74,13 +74,16 @@ export function customerRecord(row: Row): Row {
   }
 }
 
-export function findCustomer(db: Database, id: unknown): Row | null {
-  const row = db.prepare(`${CUSTOMER_SELECT} WHERE c.id = ?`).get(wholeNumber(id)) as Row | undefined
+/** The customer with that id, if it is the given salesperson's own; another's reads as absent. */
+export function findCustomer(db: Database, id: unknown, userId: number): Row | null {
+  const row = db
+    .prepare(`${CUSTOMER_SELECT} WHERE c.id = ? AND c.add_user_id = ?`)
+    .get(wholeNumber(id), userId) as Row | undefined
   return row ?? null
 }
 
-function existingCustomer(db: Database, id: unknown): Row {
-  const row = findCustomer(db, id)
+function existingCustomer(db: Database, id: unknown, userId: number): Row {
+  const row = findCustomer(db, id, userId)
   if (!row) throw new Refusal('客户不存在')
   return row
 }
@@ -167,8 +170,9 @@ function updateCustomer(db: Database, id: number, changes: Record<string, unknow
 /** What a keyword is looked for in: the company, the contact person and the phone. */
 export const CUSTOMER_KEYWORD_COLUMNS = ['c.name', 'c.real_name', 'c.phone']
 
-function listConditions(fields: Fields): Conditions {
+function listConditions(fields: Fields, userId: number): Conditions {
   const where = new Conditions()
+  where.add('c.add_user_id = ?', userId)
   where.addDayRange('c.add_time', fields.beginAddDate, fields.endAddDate)
   if (!isBlank(fields.isValid)) where.add('CAST(c.is_valid AS TEXT) = ?', decimalText(fields.isValid))
   if (!isBlank(fields.gradeId)) where.add('CAST(c.grade_id AS TEXT) = ?', decimalText(fields.gradeId))
@@ -186,8 +190,8 @@ const REQUIRED_FOR_ADD: [string, string][] = [
 
 export const customerOperations: Operations = {
   'API/Customer/GetFollowupCustomers': {
-    run({ db, fields }) {
-      const where = listConditions(fields)
+    run({ db, fields, user }) {
+      const where = listConditions(fields, user!.id)
       const { limit, offset } = paging(fields, 10)
       const rows = db
         .prepare(`${CUSTOMER_SELECT} ${where.where} ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`)
@@ -197,40 +201,41 @@ export const customerOperations: Operations = {
   },
 
   '/api/Customer/UnFollowUpCount': {
-    run({ db }) {
+    run({ db, user }) {
       const { count } = db
         .prepare(
-          'SELECT COUNT(*) AS count FROM customers c WHERE NOT EXISTS (SELECT 1 FROM follow_ups f WHERE f.customer_id = c.id)',
+          'SELECT COUNT(*) AS count FROM customers c WHERE c.add_user_id = ? AND NOT EXISTS (SELECT 1 FROM follow_ups f WHERE f.customer_id = c.id)',
         )
-        .get() as { count: number }
+        .get(user!.id) as { count: number }
       return ok({ count })
     },
   },
 
   // The record stands at the top level of the reply, beside the envelope's own fields.
   '/API/Customer/Item': {
-    run({ db, fields }) {
-      const row = findCustomer(db, fields.id)
+    run({ db, fields, user }) {
+      const row = findCustomer(db, fields.id, user!.id)
       if (!row) return refuse('客户不存在')
       return { result: 200, message: '操作成功', ...customerRecord(row) }
     },
   },
 
   '/API/CustomerAttachment/GetAttachments': {
-    run({ db, fields, base }) {
+    run({ db, fields, base, user }) {
       const rows = db
         .prepare(
           `SELECT a.id, f.name FROM customer_attachments a JOIN files f ON f.id = a.file_id
-           WHERE a.customer_id = ? ORDER BY a.id`,
+           JOIN customers c ON c.id = a.customer_id
+           WHERE a.customer_id = ? AND c.add_user_id = ? ORDER BY a.id`,
         )
-        .all(wholeNumber(fields.id)) as { id: number; name: string }[]
+        .all(wholeNumber(fields.id), user!.id) as { id: number; name: string }[]
       return ok(rows.map(({ id, name }) => ({ id, name, path: fileUrl(base, name) })))
     },
   },
 
   '/API/Customer/Update': {
-    run({ db, fields }) {
-      const customer = existingCustomer(db, fields.id)
+    run({ db, fields, user }) {
+      const customer = existingCustomer(db, fields.id, user!.id)
       updateCustomer(db, customer.id as number, customerChanges(db, fields))
       return ok(null, '编辑成功')
     },
@@ -255,16 +260,16 @@ export const customerOperations: Operations = {
   },
 
   '/API/Customer/IsAddressFillIn': {
-    run({ db, fields }) {
-      const customer = existingCustomer(db, fields.id)
+    run({ db, fields, user }) {
+      const customer = existingCustomer(db, fields.id, user!.id)
       const filled = typeof customer.address === 'string' && customer.address.trim() !== ''
       return ok({ fillIn: filled ? 1 : 0 })
     },
   },
 
   '/API/Customer/SetingAddress': {
-    run({ db, fields }) {
-      const customer = existingCustomer(db, fields.id)
+    run({ db, fields, user }) {
+      const customer = existingCustomer(db, fields.id, user!.id)
       const address = textField(fields, 'address')
       if (!address || !address.trim()) return refuse('请填写详细地址')
       updateCustomer(db, customer.id as number, {

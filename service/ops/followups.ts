@@ -74,8 +74,9 @@ function attachmentIds(value: unknown): number[] {
 
 export const followUpOperations: Operations = {
   '/API/FollowUp/GetCustomerFollowUps': {
-    run({ db, fields, base }) {
+    run({ db, fields, base, user }) {
       const where = new Conditions()
+      where.add('c.add_user_id = ?', user!.id)
       where.add('CAST(f.customer_id AS TEXT) = ?', decimalText(fields.customerId))
       const { limit, offset } = paging(fields, 6)
       return ok(followUpPage(db, base, where, limit, offset))
@@ -83,8 +84,9 @@ export const followUpOperations: Operations = {
   },
 
   '/API/FollowUp/GetAllFollowUps': {
-    run({ db, fields, base }) {
+    run({ db, fields, base, user }) {
       const where = new Conditions()
+      where.add('c.add_user_id = ?', user!.id)
       where.addKeyword(CUSTOMER_KEYWORD_COLUMNS, fields.keyword)
       const { limit, offset } = paging(fields, 10)
       return ok(followUpPage(db, base, where, limit, offset))
@@ -93,7 +95,7 @@ export const followUpOperations: Operations = {
 
   '/API/FollowUpAttachment/Upload': {
     upload: true,
-    run({ db, parts, base }) {
+    run({ db, parts, base, user }) {
       const file = parts.find((part) => part.name === 'file' && part.data.length > 0)
       if (!file) return refuse('请选择要上传的图片')
       const kind = PICTURE_KINDS.find((k) => k.test(file.data))
@@ -104,7 +106,9 @@ export const followUpOperations: Operations = {
           .prepare('INSERT INTO files (name, mime, data, added_at) VALUES (?, ?, ?, ?)')
           .run(name, kind.mime, file.data, nowText()).lastInsertRowid
         return Number(
-          db.prepare('INSERT INTO follow_up_attachments (file_id) VALUES (?)').run(fileId).lastInsertRowid,
+          db
+            .prepare('INSERT INTO follow_up_attachments (file_id, user_id) VALUES (?, ?)')
+            .run(fileId, user!.id).lastInsertRowid,
         )
       })()
       return ok({ id, path: fileUrl(base, name) }, '上传成功')
@@ -115,7 +119,7 @@ export const followUpOperations: Operations = {
   // sent without a value keeps what the customer has.
   'API/Customer/Seting': {
     run({ db, fields, user }) {
-      const customer = findCustomer(db, fields.id)
+      const customer = findCustomer(db, fields.id, user!.id)
       if (!customer) return refuse('客户不存在')
       const gradeId = referenceId(db, 'gradeId', fields.gradeId)
       const status = codeValue(fields.status, STATUSES, '客户状态')
@@ -123,8 +127,11 @@ export const followUpOperations: Operations = {
       const dieTypeId = referenceId(db, 'dieTypeId', fields.dieTypeId)
       const cause = textField(fields, 'cause') ?? ''
       const pictures = [...new Set(attachmentIds(fields.attachmentIds))]
-      const free = db.prepare('SELECT 1 FROM follow_up_attachments WHERE id = ? AND follow_up_id IS NULL')
-      if (pictures.some((id) => !free.get(id))) return refuse('附件不存在或已被使用')
+      // Only the uploader's own pictures that no follow-up has claimed yet.
+      const free = db.prepare(
+        'SELECT 1 FROM follow_up_attachments WHERE id = ? AND follow_up_id IS NULL AND user_id = ?',
+      )
+      if (pictures.some((id) => !free.get(id, user!.id))) return refuse('附件不存在或已被使用')
 
       const newStatus = status ?? (customer.status as number)
       const followUpId = db.transaction(() => {

@@ -1,5 +1,6 @@
 // Sign-in, sign-out, the salesperson's card and figures, and the version check.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { Database } from 'better-sqlite3'
 import { decimalText, nowText, ok, refuse, textField, wholeNumber, fileUrl } from './common.ts'
 import type { Operations, SignedInUser } from './common.ts'
@@ -20,20 +21,70 @@ export function setPassword(db: Database, userId: number, password: string): voi
 
 // Hashed when no account matches, so a wrong account costs as long as a wrong password.
 const DECOY_SALT = randomBytes(16)
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
 
-function digestMatches(digest: string, salt: Buffer | null, hash: Buffer | null): boolean {
-  const candidate = scryptSync(digest, salt ?? DECOY_SALT, SCRYPT_KEY_LENGTH)
+// Stretched on the thread pool, so a burst of sign-ins never stalls the other calls.
+async function digestMatches(digest: string, salt: Buffer | null, hash: Buffer | null): Promise<boolean> {
+  const candidate = await scryptAsync(digest, salt ?? DECOY_SALT, SCRYPT_KEY_LENGTH)
   if (!salt || !hash || hash.length !== candidate.length) return false
   return timingSafeEqual(candidate, hash)
 }
 
-/** The salesperson a token belongs to; tokens are kept only as their SHA-256. */
-export function userOfToken(db: Database, token: string): SignedInUser | null {
+/** Times are kept as local "YYYY-MM-DD HH:MM:SS". */
+const timeOf = (text: string): number => new Date(text.replace(' ', 'T')).getTime()
+
+/**
+ * The salesperson a token belongs to; tokens are kept only as their SHA-256. A session older
+ * than `maxAgeMs` is over: it is removed and the token answers as not signed in.
+ */
+export function userOfToken(db: Database, token: string, maxAgeMs = Infinity): SignedInUser | null {
   if (!token) return null
+  const hash = sha256(token)
   const row = db
-    .prepare('SELECT u.id, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(sha256(token)) as SignedInUser | undefined
-  return row ?? null
+    .prepare(
+      'SELECT u.id, u.name, s.created_at AS createdAt FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
+    .get(hash) as (SignedInUser & { createdAt: string }) | undefined
+  if (!row) return null
+  if (!(Date.now() - timeOf(row.createdAt) < maxAgeMs)) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
+  return { id: row.id, name: row.name }
+}
+
+export const TOO_MANY_SIGN_INS = '登录尝试过多，请稍后再试'
+
+/**
+ * Sign-in attempts per account and address: a few failures, then a refusal until the window
+ * has passed. Attempts still being checked count, so a burst cannot slip past the limit.
+ */
+export class SignInLimiter {
+  private readonly attempts = new Map<string, { failures: number; pending: number; since: number }>()
+
+  constructor(
+    readonly maxFailures = 5,
+    readonly windowMs = 10 * 60_000,
+  ) {}
+
+  /** Starts an attempt; null when the limit is reached, else a function to call with its outcome. */
+  begin(account: string, address: string): ((succeeded: boolean) => void) | null {
+    const key = `${address}\u0000${account}`
+    const now = Date.now()
+    let entry = this.attempts.get(key)
+    if (!entry || (now - entry.since >= this.windowMs && entry.pending === 0)) {
+      entry = { failures: 0, pending: 0, since: now }
+      this.attempts.set(key, entry)
+    }
+    if (entry.failures + entry.pending >= this.maxFailures) return null
+    entry.pending += 1
+    const held = entry
+    return (succeeded) => {
+      held.pending -= 1
+      if (succeeded) this.attempts.delete(key)
+      else held.failures += 1
+    }
+  }
 }
 
 export const UPDATE_PACKAGE = 'quorlin-update.apk'
@@ -41,7 +92,7 @@ export const UPDATE_PACKAGE = 'quorlin-update.apk'
 export const userOperations: Operations = {
   'API/User/Login': {
     open: true,
-    run({ db, fields, settings }) {
+    async run({ db, fields, settings, address, signIns }) {
       const nonce = wholeNumber(fields.nonce)
       const sign = decimalText(fields.sign).toLowerCase()
       if (nonce === null || nonce < 0 || nonce > 99 || sign !== md5(String(nonce) + settings.signSuffix)) {
@@ -51,12 +102,14 @@ export const userOperations: Operations = {
       if (!clientId) return refuse('暂无获取设备号，请重启应用', 1003)
       const loginName = textField(fields, 'loginName') ?? ''
       const loginPwd = (textField(fields, 'loginPwd') ?? '').toLowerCase()
+      const done = signIns.begin(loginName, address)
+      if (!done) return refuse(TOO_MANY_SIGN_INS, 1005)
       const user = db
         .prepare('SELECT id, name, pwd_salt AS salt, pwd_hash AS hash FROM users WHERE account = ?')
         .get(loginName) as { id: number; name: string; salt: Buffer | null; hash: Buffer | null } | undefined
-      if (!digestMatches(loginPwd, user?.salt ?? null, user?.hash ?? null) || !user) {
-        return refuse('账号或密码错误', 1002)
-      }
+      const matches = await digestMatches(loginPwd, user?.salt ?? null, user?.hash ?? null).catch(() => false)
+      done(matches && !!user)
+      if (!matches || !user) return refuse('账号或密码错误', 1002)
       const token = randomBytes(32).toString('hex')
       db.prepare('INSERT INTO sessions (token_hash, user_id, client_id, created_at) VALUES (?, ?, ?, ?)').run(
         sha256(token),
@@ -85,18 +138,31 @@ export const userOperations: Operations = {
   },
 
   'API/User/Statistics': {
-    run({ db }) {
-      const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
+    run({ db, user }) {
+      const me = user!.id
+      const count = (sql: string, ...params: unknown[]) =>
+        (db.prepare(sql).get(me, ...params) as { n: number }).n
       const now = new Date()
       const monthStart = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01 00:00:00`
       return ok([
-        { title: '客户总数', num: count('SELECT COUNT(*) AS n FROM customers') },
+        { title: '客户总数', num: count('SELECT COUNT(*) AS n FROM customers WHERE add_user_id = ?') },
         {
           title: '本月新增客户',
-          num: count('SELECT COUNT(*) AS n FROM customers WHERE add_time >= ?', monthStart),
+          num: count(
+            'SELECT COUNT(*) AS n FROM customers WHERE add_user_id = ? AND add_time >= ?',
+            monthStart,
+          ),
         },
-        { title: '跟进记录', num: count('SELECT COUNT(*) AS n FROM follow_ups') },
-        { title: '成交客户', num: count('SELECT COUNT(*) AS n FROM customers WHERE status = 1') },
+        {
+          title: '跟进记录',
+          num: count(
+            'SELECT COUNT(*) AS n FROM follow_ups f JOIN customers c ON c.id = f.customer_id WHERE c.add_user_id = ?',
+          ),
+        },
+        {
+          title: '成交客户',
+          num: count('SELECT COUNT(*) AS n FROM customers WHERE add_user_id = ? AND status = 1'),
+        },
       ])
     },
   },

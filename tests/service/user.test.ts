@@ -128,9 +128,13 @@ describe('personal center', () => {
     const before = await figures()
     expect(before.map((f) => f.title)).toEqual(['客户总数', '本月新增客户', '跟进记录', '成交客户'])
     const count = (sql: string) => (svc.service.db.prepare(sql).get() as { n: number }).n
-    expect(before[0].num).toBe(count('SELECT COUNT(*) AS n FROM customers'))
+    // The salesperson's own figures: the colleague's lead is not among them.
+    expect(before[0].num).toBe(count('SELECT COUNT(*) AS n FROM customers WHERE add_user_id = 1'))
+    expect(before[0].num).toBe(count('SELECT COUNT(*) AS n FROM customers') - 1)
     expect(before[2].num).toBe(count('SELECT COUNT(*) AS n FROM follow_ups'))
-    expect(before[3].num).toBe(count('SELECT COUNT(*) AS n FROM customers WHERE status = 1'))
+    expect(before[3].num).toBe(
+      count('SELECT COUNT(*) AS n FROM customers WHERE status = 1 AND add_user_id = 1'),
+    )
     svc.service.pushNow()
     const after = await figures()
     expect(after[0].num).toBe(before[0].num + 1)
