@@ -6,7 +6,7 @@
 import { readFile, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync, inflateSync, crc32 } from 'node:zlib'
+import sharp from 'sharp'
 import { chromium } from 'playwright-core'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -81,7 +81,7 @@ async function main() {
         const page = await pageFor(picture.scale ?? 2)
         bytes = await render(page, svg, picture)
         if (picture.webp) bytes = await toWebp(page, bytes, picture.webp)
-        else if (!picture.jpeg) bytes = smallestPng(bytes)
+        else if (!picture.jpeg) bytes = await smallestPng(bytes)
       }
       await writeFile(target, bytes)
       console.log(`${relative(root, target).padEnd(36)} ${(bytes.length / 1024).toFixed(1).padStart(6)} KB`)
@@ -159,174 +159,23 @@ function minifySvg(svg) {
   )
 }
 
-// ---- lossless PNG repacking: palette when the picture has at most 256 colours, else the best
-// row filters at full deflate level. Chromium writes quickly, not compactly.
-
-function smallestPng(png) {
-  const { width, height, rgba } = decodePng(png)
-  const candidates = [png, encodePng(width, height, rgba)]
-  return candidates.reduce((a, b) => (b.length < a.length ? b : a))
-}
-
-function decodePng(png) {
-  let pos = 8
-  let width, height, colorType
-  const idat = []
-  while (pos < png.length) {
-    const length = png.readUInt32BE(pos)
-    const type = png.toString('latin1', pos + 4, pos + 8)
-    const body = png.subarray(pos + 8, pos + 8 + length)
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0)
-      height = body.readUInt32BE(4)
-      colorType = body[9]
-      if (body[8] !== 8 || (colorType !== 6 && colorType !== 2) || body[12] !== 0) {
-        throw new Error(`unexpected PNG layout (depth ${body[8]}, colour type ${colorType})`)
-      }
-    } else if (type === 'IDAT') idat.push(body)
-    pos += 12 + length
-  }
-  const bpp = colorType === 6 ? 4 : 3
-  const raw = unfilter(inflateSync(Buffer.concat(idat)), width, height, bpp)
-  if (bpp === 4) return { width, height, rgba: raw }
-  const rgba = Buffer.alloc(width * height * 4, 255)
-  for (let i = 0, j = 0; i < raw.length; i += 3, j += 4) raw.copy(rgba, j, i, i + 3)
-  return { width, height, rgba }
-}
-
-function unfilter(data, width, height, bpp) {
-  const stride = width * bpp
-  const out = Buffer.alloc(stride * height)
-  for (let y = 0; y < height; y++) {
-    const filter = data[y * (stride + 1)]
-    const line = data.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
-    const row = y * stride
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? out[row + x - bpp] : 0
-      const b = y > 0 ? out[row - stride + x] : 0
-      const c = x >= bpp && y > 0 ? out[row - stride + x - bpp] : 0
-      out[row + x] = (line[x] + predict(filter, a, b, c)) & 255
-    }
-  }
-  return out
-}
-
-// a: the byte to the left, b: above, c: above left
-function predict(filter, a, b, c) {
-  if (filter === 1) return a
-  if (filter === 2) return b
-  if (filter === 3) return (a + b) >> 1
-  if (filter === 4) return paeth(a, b, c)
-  return 0
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-}
-
-function encodePng(width, height, rgba) {
-  const pixels = width * height
-  const colours = new Map()
-  let opaque = true
-  for (let i = 0; i < pixels; i++) {
-    const key = rgba.readUInt32BE(i * 4)
-    if ((key & 255) !== 255) opaque = false
-    if (colours.size <= 256 && !colours.has(key)) colours.set(key, 0)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  const chunks = []
-  let raw, bpp, filters
-  if (colours.size <= 256) {
-    // Translucent entries first, so tRNS can stop where the opaque ones begin.
-    const palette = [...colours.keys()].sort((a, b) => (a & 255) - (b & 255))
-    palette.forEach((key, index) => colours.set(key, index))
-    const plte = Buffer.alloc(palette.length * 3)
-    const trns = []
-    palette.forEach((key, i) => {
-      plte[i * 3] = key >>> 24
-      plte[i * 3 + 1] = (key >>> 16) & 255
-      plte[i * 3 + 2] = (key >>> 8) & 255
-      if ((key & 255) !== 255) trns.push(key & 255)
-    })
-    ihdr[9] = 3
-    chunks.push(['PLTE', plte])
-    if (trns.length) chunks.push(['tRNS', Buffer.from(trns)])
-    raw = Buffer.alloc(pixels)
-    for (let i = 0; i < pixels; i++) raw[i] = colours.get(rgba.readUInt32BE(i * 4))
-    bpp = 1
-    filters = [0]
-  } else if (opaque) {
-    ihdr[9] = 2
-    raw = Buffer.alloc(pixels * 3)
-    for (let i = 0; i < pixels; i++) rgba.copy(raw, i * 3, i * 4, i * 4 + 3)
-    bpp = 3
-    filters = [0, 1, 2, 3, 4, -1]
-  } else {
-    ihdr[9] = 6
-    raw = rgba
-    bpp = 4
-    filters = [0, 1, 2, 3, 4, -1]
-  }
-  let best
-  for (const filter of filters) {
-    const idat = deflateSync(filterRows(raw, width * bpp, height, bpp, filter), { level: 9, memLevel: 9 })
-    if (!best || idat.length < best.length) best = idat
-  }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    ...chunks.map(([type, body]) => chunk(type, body)),
-    chunk('IDAT', best),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-// filter -1: per row, the filter with the smallest sum of absolute values (the usual heuristic).
-function filterRows(raw, stride, height, bpp, filter) {
-  const out = Buffer.alloc((stride + 1) * height)
-  const line = Buffer.alloc(stride)
-  for (let y = 0; y < height; y++) {
-    const row = y * stride
-    let chosen = filter
-    if (filter === -1) {
-      let bestSum = Infinity
-      for (let f = 0; f <= 4; f++) {
-        filterLine(raw, row, stride, bpp, y, f, line)
-        let sum = 0
-        for (let x = 0; x < stride; x++) sum += line[x] < 128 ? line[x] : 256 - line[x]
-        if (sum < bestSum) [bestSum, chosen] = [sum, f]
-      }
-    }
-    filterLine(raw, row, stride, bpp, y, chosen, line)
-    out[y * (stride + 1)] = chosen
-    line.copy(out, y * (stride + 1) + 1)
-  }
-  return out
-}
-
-function filterLine(raw, row, stride, bpp, y, f, line) {
-  for (let x = 0; x < stride; x++) {
-    const a = x >= bpp ? raw[row + x - bpp] : 0
-    const b = y > 0 ? raw[row - stride + x] : 0
-    const c = x >= bpp && y > 0 ? raw[row - stride + x - bpp] : 0
-    line[x] = (raw[row + x] - predict(f, a, b, c)) & 255
-  }
-}
-
-function chunk(type, body) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(body.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0)
-  return Buffer.concat([head, body, crc])
+// Lossless PNG repacking: a palette when the picture has at most 256 colours (exact, no
+// dithering), else the best row filters at full deflate level. Chromium writes quickly, not compactly.
+async function smallestPng(png) {
+  const data = await sharp(png).ensureAlpha().raw().toBuffer()
+  const colours = new Set()
+  for (let i = 0; i < data.length && colours.size <= 256; i += 4) colours.add(data.readUInt32BE(i))
+  const repacked = await sharp(png)
+    .png(
+      colours.size <= 256
+        ? { palette: true, colours: colours.size, dither: 0, compressionLevel: 9, effort: 10 }
+        : { compressionLevel: 9, adaptiveFiltering: true, effort: 10 },
+    )
+    .toBuffer()
+  const same = await sharp(repacked).ensureAlpha().raw().toBuffer()
+  // A palette that would change a pixel is not lossless: keep the original then.
+  if (colours.size <= 256 && !same.equals(data)) return png
+  return repacked.length < png.length ? repacked : png
 }
 
 main().catch((error) => {

@@ -8,8 +8,10 @@
 import { readFile, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync, crc32 } from 'node:zlib'
+import pngjs from 'pngjs'
 import { chromium } from 'playwright-core'
+
+const { PNG } = pngjs
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const sources = join(root, 'src/static/img/src')
@@ -105,40 +107,9 @@ async function pixels(page, svg, size) {
 function png(width, height, rgba) {
   let opaque = true
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false
-  const bpp = opaque ? 3 : 4
-  const stride = width * bpp
-  const raw = Buffer.alloc((stride + 1) * height)
-  for (let y = 0; y < height; y++) {
-    // Filter "up" on every row: flat pictures compress to almost nothing.
-    raw[y * (stride + 1)] = 2
-    for (let x = 0; x < width; x++) {
-      for (let c = 0; c < bpp; c++) {
-        const v = rgba[(y * width + x) * 4 + c]
-        const above = y > 0 ? rgba[((y - 1) * width + x) * 4 + c] : 0
-        raw[y * (stride + 1) + 1 + x * bpp + c] = (v - above) & 255
-      }
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = opaque ? 2 : 6
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-function chunk(type, body) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(body.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0)
-  return Buffer.concat([head, body, crc])
+  const image = new PNG({ width, height })
+  Buffer.from(rgba).copy(image.data)
+  return PNG.sync.write(image, { colorType: opaque ? 2 : 6, deflateLevel: 9 })
 }
 
 await main()

@@ -1,58 +1,22 @@
 // Small pictures drawn in code, so the demo data needs no binary files in the repository.
-import { deflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 
 type Rgb = [number, number, number]
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /** An RGB PNG whose pixels come from `paint`. */
 export function encodePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const rowLength = 1 + width * 3
-  const raw = Buffer.alloc(rowLength * height)
+  const png = new PNG({ width, height, colorType: 2, inputHasAlpha: true })
   for (let y = 0; y < height; y++) {
-    raw[y * rowLength] = 0 // filter: none
     for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4
       const [r, g, b] = paint(x, y)
-      const at = y * rowLength + 1 + x * 3
-      raw[at] = r
-      raw[at + 1] = g
-      raw[at + 2] = b
+      png.data[at] = r
+      png.data[at + 1] = g
+      png.data[at + 2] = b
+      png.data[at + 3] = 255
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return PNG.sync.write(png, { colorType: 2 })
 }
 
 const SKIES: Rgb[] = [
