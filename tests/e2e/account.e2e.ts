@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, DEMO } from './fixtures'
-import { createService } from '../../service/app'
+import { test, expect, signIn, withService, DEMO } from './fixtures'
 
 const shot = (name: string) => `/tmp/shots-acct/${name}.png`
 
@@ -91,21 +90,7 @@ test('the agreement from sign-in comes back to the fields as they were', async (
 })
 
 // A stand-in that offers version 1.1.3 as an optional update.
-const updateTest = test.extend({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
-  service: async ({}, use) => {
-    const svc = createService({
-      dbFile: ':memory:',
-      staticDir: process.env.QUORLIN_DIST ?? 'dist',
-      account: DEMO.account,
-      password: DEMO.password,
-      version: { code: '1.1.3', force: 0 },
-    })
-    const url = await svc.listen(0, '127.0.0.1')
-    await use({ url, push: async () => {} })
-    await svc.close()
-  },
-})
+const updateTest = withService({ version: { code: '1.1.3', force: 0 } })
 
 updateTest(
   'an offered update: declined before sign-in, asked again after it, 确定 downloads under the ring, then the package goes to the browser',

@@ -1,6 +1,6 @@
 // Each test gets its own stand-in service (fresh in-memory data) serving the built app.
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
-import { createService } from '../../service/app'
+import { createService, type ServiceOptions } from '../../service/app'
 
 export const DEMO = { account: 'demo', password: 'quorlin123' }
 
@@ -10,15 +10,17 @@ interface ServiceHandle {
   push(): Promise<void>
 }
 
-export const test = base.extend<{ service: ServiceHandle }>({
+/** A fresh stand-in for each test, started with these settings on top of the demo ones. */
+function serviceFixture(options: ServiceOptions = {}) {
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
-  service: async ({}, use) => {
+  return async ({}, use: (handle: ServiceHandle) => Promise<void>) => {
     const svc = createService({
       dbFile: ':memory:',
       // QUORLIN_DIST lets several builds be tested side by side.
       staticDir: process.env.QUORLIN_DIST ?? 'dist',
       account: DEMO.account,
       password: DEMO.password,
+      ...options,
     })
     const url = await svc.listen(0, '127.0.0.1')
     await use({
@@ -28,9 +30,16 @@ export const test = base.extend<{ service: ServiceHandle }>({
       },
     })
     await svc.close()
-  },
+  }
+}
+
+export const test = base.extend<{ service: ServiceHandle }>({
+  service: serviceFixture(),
   baseURL: async ({ service }, use) => use(service.url),
 })
+
+/** The same tests against a stand-in started with other settings. */
+export const withService = (options: ServiceOptions) => test.extend({ service: serviceFixture(options) })
 
 export { expect }
 

@@ -7,8 +7,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page, Request, Route } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, signIn, DEMO, settled, scrollArea } from './fixtures'
-import { createService } from '../../service/app'
+import { test, expect, signIn, DEMO, settled, scrollArea, withService } from './fixtures'
 import { NAUGHTY_FLAG } from '../../service/naughty'
 
 // No step may wait for good: a control that never comes fails the test, and says which.
@@ -257,21 +256,7 @@ const SIGNIN: ScreenVisit = {
 // ---------------------------------------------------------------------------------------------
 // Injected text
 
-const naughty = test.extend({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern
-  service: async ({}, use) => {
-    const svc = createService({
-      dbFile: ':memory:',
-      staticDir: process.env.QUORLIN_DIST ?? 'dist',
-      account: DEMO.account,
-      password: DEMO.password,
-      naughty: true,
-    })
-    const url = await svc.listen(0, '127.0.0.1')
-    await use({ url, push: async () => void (await fetch(`${url}dev/push`, { method: 'POST' })) })
-    await svc.close()
-  },
-})
+const naughty = withService({ naughty: true })
 
 naughty(
   'naughty strings in every text: nothing runs, no script address opens, every control stays usable',
