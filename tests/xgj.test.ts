@@ -181,6 +181,21 @@ describe('follow-up writing: opening', () => {
     })
   })
 
+  it.each([
+    [
+      'all three null',
+      { isValid: null, gradeId: null, status: null },
+      { isValid: null, gradeId: null, status: null },
+    ],
+    ['grade null, the rest set', { gradeId: null }, { isValid: 1, gradeId: null, status: 0 }],
+    ['texts kept as texts', { isValid: '0', status: '-1' }, { isValid: '0', gradeId: '12', status: '-1' }],
+  ])('an untouched group sends the record value back (%s)', async (_n, fields, sent) => {
+    const o = await ready(t, { ...RECORD, ...fields })
+    o.m.baocun()
+    await flush()
+    expect(saves(t)[0].fields).toMatchObject(sent)
+  })
+
   it('a customer record that never arrives: no groups, and the save still works with empty choices', async () => {
     const o = await open(t)
     await o.reply.grades()

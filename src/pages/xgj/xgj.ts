@@ -60,8 +60,8 @@ const checkedWhere = (list: ChoiceItem[], value: unknown) => {
   for (const e of list) e.checked = sameValue(e.value, value) ? 1 : 0
 }
 
-/** A code of the record as it came (number or text); anything else counts as none. */
-const codeOf = (v: unknown): Choice => (typeof v === 'number' || typeof v === 'string' ? v : '')
+/** A code of the record as it came (number, text or null, which goes back as null); anything else counts as none. */
+const codeOf = (v: unknown): Choice => (typeof v === 'number' || typeof v === 'string' || v === null ? v : '')
 
 /** A service value sent back as it came; anything but a plain value goes as none. */
 const asField = (v: unknown): FieldValue => (isScalar(v) ? v : null)
