@@ -185,6 +185,19 @@ describe('choice group ownership of its entries', () => {
     ])
   })
 
+  it('reset shows the list the caller holds now, not the one the group was made with', () => {
+    const caller = { list: [entry('A', 'a', 1), entry('B', 'b')] }
+    const g = new ChoiceGroup(() => caller.list, false)
+    const first = caller.list
+    caller.list = [entry('X', 'x'), entry('Y', 'y', 1)]
+    // Until reset the group keeps the list it was made with.
+    expect(g.items.value).toBe(first)
+    g.radioChange('a')
+    g.reset()
+    expect(g.items.value).toBe(caller.list)
+    expect(marks(g)).toEqual([false, true])
+  })
+
   it('reset shows the caller’s list again with the caller’s marks; setItems shows the given entries', () => {
     const list = [entry('A', 'a', 1), entry('B', 'b')]
     const g = new ChoiceGroup(list, false)

@@ -13,13 +13,17 @@ const isChecked = (c: ChoiceItem['checked']) => c === true || c === 1
 export class ChoiceGroup {
   /** The entries shown, in order. */
   readonly items: ShallowRef<ChoiceItem[]>
+  /** The caller's list as it stands now: a caller that replaces its list hands a getter. */
+  private readonly list: () => ChoiceItem[]
 
   constructor(
-    private readonly list: ChoiceItem[],
+    list: ChoiceItem[] | (() => ChoiceItem[]),
     readonly multi = false,
     private readonly onChange: (result: ChoiceResult) => void = () => {},
   ) {
-    this.items = shallowRef(list)
+    this.list = typeof list === 'function' ? list : () => list
+    // Taken once: a list the caller puts in its place later is shown only after `reset`.
+    this.items = shallowRef(this.list())
     // A screen may keep its groups in reactive state; a reactive proxy would unwrap `items`.
     markRaw(this)
   }
@@ -62,7 +66,7 @@ export class ChoiceGroup {
 
   /** Shows the caller's current list again, with the caller's marks. */
   reset(): void {
-    this.items.value = this.list
+    this.items.value = this.list()
   }
 
   setItems(items: ChoiceItem[]): void {
