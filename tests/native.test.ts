@@ -218,7 +218,9 @@ describe('the update package', () => {
   async function homeWithShellUpdate() {
     const t = createTestApp({ token: '' })
     const trusted: TrustedDownloads = new Set()
-    t.platform.http.download = createNativeHttp(trusted).download
+    const shell = createNativeHttp(trusted)
+    t.platform.http.download = shell.download
+    t.platform.http.canDownload = shell.canDownload
     t.platform.device.install = nativeDevice(trusted).install
     await t.nav.reset(ROUTES.index)
     return t
@@ -230,11 +232,12 @@ describe('the update package', () => {
     await flush()
   }
 
-  it('fetches nothing and installs nothing from a plain http address', async () => {
+  it('offers nothing, fetches nothing and installs nothing from a plain http address', async () => {
     const t = await homeWithShellUpdate()
     await offerUpdate(t, 'http://leads.test/q.apk')
     expect(Filesystem.downloadFile).not.toHaveBeenCalled()
-    expect(t.platform.ui.modals.map((m) => m.title)).toEqual(['更新提示'])
+    // The shell would not fetch it, so no dialog asks the user for an update that cannot come.
+    expect(t.platform.ui.modals).toEqual([])
     expect(t.top<{ state: { chuxianjdt: boolean } }>().state.chuxianjdt).toBe(false)
     expect(FileOpener.open).not.toHaveBeenCalled()
   })

@@ -64,7 +64,7 @@ describe('application update', () => {
       ['an https address', { code: '1.1.3', url: 'https://example.test/q.apk' }, OPTIONAL],
       ['a file address', { code: '1.1.3', force: 1, url: 'file:///sdcard/q.apk' }, undefined],
       ['a script address', { code: '1.1.3', force: 1, url: 'javascript:alert(1)' }, undefined],
-      ['a relative address', { code: '1.1.3', force: 1, url: 'files/q.apk' }, undefined],
+      ['an empty address', { code: '1.1.3', force: 1, url: '  ' }, undefined],
       ['no address', { code: '1.1.3', force: 1 }, undefined],
     ])('%s gives %j', async (_name, data, dialog) => {
       await offer(data)
@@ -83,6 +83,32 @@ describe('application update', () => {
       await answer()
       expect(modals()).toEqual([])
       expect(home.state.chuxianjdt).toBe(false)
+    })
+  })
+
+  describe('the package address', () => {
+    const httpsOnly = (url: string) => url.startsWith('https://')
+    it.each([
+      ['a relative address, from the service base', 'files/q.apk', undefined, 'http://svc.test/files/q.apk'],
+      ['a rooted address, from the service host', '/files/q.apk', undefined, 'http://svc.test/files/q.apk'],
+      ['plain http where the platform fetches https only', PACKAGE, httpsOnly, undefined],
+      [
+        'https where the platform fetches https only',
+        'https://example.test/q.apk',
+        httpsOnly,
+        'https://example.test/q.apk',
+      ],
+    ])('%s', async (_name, url, rule, fetched) => {
+      if (rule) http().downloadRule = rule
+      await offer({ code: '1.1.3', force: 1, url })
+      if (fetched === undefined) {
+        // No dialog at all for an address the platform would not fetch.
+        expect(modals()).toEqual([])
+        return
+      }
+      expect(modals()[0]).toMatchObject(COMPULSORY)
+      await t.platform.ui.lastModal!.answer('confirm')
+      expect(downloads().map((r) => r.url)).toEqual([fetched])
     })
   })
 

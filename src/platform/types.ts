@@ -21,6 +21,8 @@ export interface Http {
   post(url: string, fields: Fields, headers: Headers): Promise<HttpReply>
   /** Multipart upload of one local file under the given form field. */
   upload(url: string, filePath: string, fieldName: 'file', headers: Headers): Promise<HttpReply>
+  /** Whether `download` fetches this address at all: each platform has its own rule. */
+  canDownload(url: string): boolean
   /** Resolves with the HTTP status and the local path of the file once the download ends. */
   download(
     url: string,

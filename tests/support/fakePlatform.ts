@@ -93,7 +93,11 @@ export class FakeHttp {
     })
   }
 
+  /** Which addresses the platform downloads at all; a test sets the shell's https-only rule. */
+  downloadRule: (url: string) => boolean = (url) => /^https?:\/\//i.test(url)
+
   readonly port = {
+    canDownload: (url: string) => this.downloadRule(url),
     post: (url: string, fields: Fields, headers: Headers) => this.make('post', url, fields, headers),
     upload: (url: string, file: string, _field: 'file', headers: Headers) =>
       this.make('upload', url, {}, headers, { file }),

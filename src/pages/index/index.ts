@@ -16,13 +16,17 @@ export const PROGRESS_STEP_MS = 800
 /** The highest figure the ring shows while the package is still on its way. */
 const BEFORE_END = 99
 
-/** Only a web address is fetched as a package: anything else could name a local resource. */
-export function isPackageAddress(address: string): boolean {
+/**
+ * The package address as a full web address: a relative one is taken from the service base.
+ * Empty when there is none or it is not a web address (anything else could name a local resource).
+ */
+export function packageAddress(address: string, base: string): string {
+  if (!address.trim()) return ''
   try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
+    const url = new URL(address.trim(), base)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
   } catch {
-    return false
+    return ''
   }
 }
 
@@ -80,14 +84,15 @@ export class IndexScreen implements Screen {
 
   /** Asks the service for the current version; the call carries no token, so it works signed out. */
   AppChecking(): void {
-    const { ui } = this.ctx.platform
+    const { ui, http } = this.ctx.platform
     this.ctx.request.fzRequest(VERSION_PATH, {}, {}).then(
       async (res) => {
         if (!isRecord(res.data)) return
         const { code, force, url } = res.data
         if (text(code) === this.state.Edition) return
-        const address = text(url)
-        if (!isPackageAddress(address)) return
+        const address = packageAddress(text(url), this.ctx.settings.apiBase)
+        // No offer of a package the platform would not fetch.
+        if (!address || !http.canDownload(address)) return
         let start: boolean
         if (sameValue(force, 1)) {
           const r = await ui.modal({

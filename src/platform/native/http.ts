@@ -83,8 +83,10 @@ export function createNativeHttp(trusted: TrustedDownloads): Http {
       })
     },
 
+    // A package fetched over plain http could have been swapped on the way: it is not fetched.
+    canDownload: isHttps,
+
     async download(url, onProgress) {
-      // A package fetched over plain http could have been swapped on the way: it is not fetched.
       if (!isHttps(url)) return { status: 0, filePath: '' }
       await Filesystem.rmdir({ path: UPDATE_FOLDER, directory: Directory.Data, recursive: true }).catch(
         () => {},

@@ -33,9 +33,25 @@ export function createWebHttp(): Http {
       form.append(fieldName, file, `photo.${ext}`)
       return send(url, { method: 'POST', headers, body: form })
     },
+    canDownload(url) {
+      try {
+        const { protocol } = new URL(url)
+        // A page served over https may not fetch a plain http address.
+        return protocol === 'https:' || (protocol === 'http:' && location.protocol === 'http:')
+      } catch {
+        return false
+      }
+    },
     async download(url, onProgress) {
+      // The time-out is for the connection and for each silence between chunks: a large package
+      // on a slow line may take longer than that in all.
       const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const arm = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+      }
+      arm()
       try {
         const res = await fetch(url, { signal: controller.signal })
         const total = Number(res.headers.get('content-length')) || undefined
@@ -44,6 +60,7 @@ export function createWebHttp(): Http {
         const reader = res.body?.getReader()
         if (reader) {
           for (;;) {
+            arm()
             const { done, value } = await reader.read()
             if (done) break
             chunks.push(value as Uint8Array<ArrayBuffer>)
