@@ -44,6 +44,7 @@ const platform: Platform = {
       return reply({ result: 200, data: Array.from({ length: PAGE_SIZE }, (_, i) => customer(from + i)) })
     },
     upload: () => Promise.reject(new Error('no uploads here')),
+    canDownload: () => false,
     download: () => Promise.reject(new Error('no downloads here')),
   },
   storage: { get: () => '', set: () => {}, remove: () => {} },
