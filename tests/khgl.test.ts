@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from './support/testApp'
 import type { CustomerListScreen } from '../src/pages/khgl/khgl'
-import { dateResult, disabledAfter } from '../src/components/list-filter/dates'
+import { dateResult, disabledAfter, notAfter } from '../src/components/list-filter/dates'
 
 const LIST = 'API/Customer/GetFollowupCustomers'
 const COUNT = '/api/Customer/UnFollowUpCount'
@@ -447,5 +447,15 @@ describe('date picker helpers', () => {
       values,
     )
     expect(out.map((o) => o.disabled === true)).toEqual(disabled)
+  })
+
+  it.each([
+    [['2026', '12', '31'], ['2026', '12', '23']],
+    [['2027', '01', '05'], ['2026', '12', '23']],
+    [['2026', '12', '23'], ['2026', '12', '23']],
+    [['2026', '11', '30'], ['2026', '11', '30']],
+    [['2019', '10', '31'], ['2019', '10', '31']],
+  ])('a kept day after today goes back to today: %j', (values, expected) => {
+    expect(notAfter(values, new Date(2026, 11, 23, 15))).toEqual(expected)
   })
 })

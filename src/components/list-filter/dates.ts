@@ -40,6 +40,21 @@ export function disabledAfter(today: Date) {
   }
 }
 
+/**
+ * The picker's year, month and day, moved back to `today` when they lie after it. The picker
+ * only greys later days out: a day kept from before (the 31st) stays chosen when a scroll to
+ * this month disables it, and would be handed back.
+ */
+export function notAfter(values: string[], today: Date): string[] {
+  const [y, m, d] = values.map(Number)
+  const ty = today.getFullYear()
+  const tm = today.getMonth() + 1
+  const td = today.getDate()
+  const later = y > ty || (y === ty && (m > tm || (m === tm && d > td)))
+  if (!later) return values
+  return [String(ty), String(tm).padStart(2, '0'), String(td).padStart(2, '0')]
+}
+
 /** A screen whose filter drawer offers "按时间": its two pickers' state and what a pick does. */
 export interface DateFilterOwner {
   readonly state: { startPickerShow: boolean; endPickerShow: boolean }
