@@ -643,7 +643,7 @@ const FAULT_CASES: FaultCase[] = [
       await expect(top(page).getByPlaceholder('请输入客户公司名称')).toHaveValue('断网测试有限公司')
       await expect(top(page).getByPlaceholder('请输入来源说明')).toHaveValue('展会')
     },
-    // The list takes the form's place (its loading notice takes the place of "新增成功").
+    // The list takes the form's place (its loading notice waits while "新增成功" is read).
     done: (page) =>
       expect(top(page).locator('.khgl-card', { hasText: '断网测试有限公司' })).toHaveCount(1, {
         timeout: SLOW_MS + 5000,

@@ -30,9 +30,17 @@ const loadToast = () =>
     import('vant/es/toast/index.css'),
   ]).then(([m]) => m)
 
+/** A notice is readable for this long, even when a loading indicator asks for its place. */
+export const READABLE_MS = 1500
+
 interface Notice {
   kind: 'loading' | 'toast'
   handle?: ToastWrapperInstance
+  /** When a toast came up. */
+  at?: number
+  /** A loading indicator's text, and its wait for a toast that is still being read. */
+  text?: string
+  wait?: ReturnType<typeof setTimeout>
 }
 
 export function createWebUi(): WebUi {
@@ -44,27 +52,39 @@ export function createWebUi(): WebUi {
     const mod = toastModule
     queue = queue.then(() => mod.then(op)).catch((err: unknown) => console.error('[ui] notice failed', err))
   }
+  const showLoadingNow = (n: Notice) =>
+    apply((m) => void (n.handle = m.showLoadingToast({ message: n.text, duration: 0, forbidClick: false })))
 
   return {
     toast(text) {
-      const n: Notice = (current = { kind: 'toast' })
+      if (current?.wait) clearTimeout(current.wait)
+      const n: Notice = (current = { kind: 'toast', at: Date.now() })
       apply((m) => void (n.handle = m.showToast({ message: text, duration: 2000 })))
     },
     showLoading(text) {
-      const n: Notice = (current = { kind: 'loading' })
-      apply((m) => void (n.handle = m.showLoadingToast({ message: text, duration: 0, forbidClick: false })))
+      const before = current
+      if (before?.wait) clearTimeout(before.wait)
+      const n: Notice = (current = { kind: 'loading', text })
+      // One notice place: the next screen's "加载中" would take a success notice away at once.
+      const left = before?.kind === 'toast' && before.at !== undefined ? before.at + READABLE_MS - Date.now() : 0
+      if (left > 0) n.wait = setTimeout(() => showLoadingNow(n), left)
+      else showLoadingNow(n)
     },
     setLoadingText(text) {
       const n = current
-      if (n?.kind === 'loading')
+      if (n?.kind === 'loading') {
+        n.text = text
         apply(() => {
           if (n.handle) n.handle.message = text
         })
+      }
     },
     hideLoading() {
       const n = current
       if (n?.kind === 'loading') {
         current = undefined
+        // Hidden before its wait was over: it never comes up.
+        if (n.wait) clearTimeout(n.wait)
         apply(() => n.handle?.close())
       }
     },
