@@ -47,18 +47,7 @@ export function createWebPush(pushUrl: string): Push {
           // Some browsers allow notifications only from a service worker; fall back to the page.
         }
       }
-      void Promise.all([import('vant/es/notify'), import('vant/es/notify/index.css')]).then(([m]) => {
-        m.showNotify({
-          message: text,
-          type: 'primary',
-          duration: 5000,
-          className: 'push-notice',
-          onClick: () => {
-            m.closeNotify()
-            tapped()
-          },
-        })
-      })
+      void import('./notices').then((m) => m.showPageNotice(text, tapped))
     },
   }
 }
