@@ -21,6 +21,7 @@ const loadVant = () =>
     import('vant/es/action-sheet'),
     import('vant/es/image-preview/style/index'),
     import('vant/es/action-sheet/index.css'),
+    import('../web/viewer.css'),
   ]).then(([preview, sheet]) => ({
     showImagePreview: preview.showImagePreview,
     ActionSheet: sheet.ActionSheet,

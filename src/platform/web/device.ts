@@ -105,6 +105,7 @@ async function showPreview(urls: string[], start: number, save: (url: string) =>
   const [{ showImagePreview }] = await Promise.all([
     import('vant/es/image-preview'),
     import('vant/es/image-preview/style/index'),
+    import('./viewer.css'),
   ])
   let active = start
   let asking = false
