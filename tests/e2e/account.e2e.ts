@@ -33,7 +33,7 @@ test('personal center: figures, agreement, drawer, a second home screen, sign-ou
 
   await page.getByText('《app使用协议》').click()
   await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible()
-  await expect(page.getByText('APP用户隐私协议')).toBeVisible()
+  await expect(page.locator('.xieyi-title')).toHaveText('APP使用协议（用户隐私协议）')
   await expect(page.getByText('(9) 含有法律、行政法规禁止的其他内容的。')).toBeAttached()
   await expect(page).toHaveTitle('用户协议')
   await page.screenshot({ path: shot('xieyi') })

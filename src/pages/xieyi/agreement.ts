@@ -12,11 +12,15 @@ export interface Article {
 
 export const OPERATOR = '杭州澜衡信息技术有限公司'
 
+/** The name the sign-in screen and the personal center link to; the text goes by the same name. */
+export const AGREEMENT_NAME = 'APP使用协议'
+
 export const AGREEMENT = {
-  title: 'APP用户隐私协议',
+  title: `${AGREEMENT_NAME}（用户隐私协议）`,
   preamble:
     `欢迎您使用Quorlin销售助手APP（以下简称“Quorlin”）。Quorlin由${OPERATOR}（以下简称“本公司”）研发，` +
-    '并由本公司负责运营和维护。请您在使用前仔细阅读本协议的全部内容，您开始使用即视为已阅读并同意本协议。',
+    `并由本公司负责运营和维护。请您在使用前仔细阅读《${AGREEMENT_NAME}》（以下简称“本协议”）的全部内容，` +
+    '您开始使用即视为已阅读并同意本协议。',
   articles: [
     {
       heading: '一、用户个人隐私信息保护',
