@@ -11,7 +11,8 @@ const searchBox = (page: Page) => page.getByPlaceholder('请输入客户姓名�
 function listPages(page: Page): number[] {
   const pages: number[] = []
   page.on('request', (r) => {
-    if (r.url().includes('GetFollowupCustomers')) pages.push((r.postDataJSON() as { pageIndex: number }).pageIndex)
+    if (r.url().includes('GetFollowupCustomers'))
+      pages.push((r.postDataJSON() as { pageIndex: number }).pageIndex)
   })
   return pages
 }

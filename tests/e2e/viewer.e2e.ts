@@ -14,7 +14,9 @@ test('the viewer hides the screen beneath and keeps its close mark in the corner
   await page.screenshot({ path: test.info().outputPath('viewer.png') })
 
   // Nothing of the title shows through behind the index.
-  const backdrop = await page.locator('.van-image-preview__overlay').evaluate((el) => getComputedStyle(el).backgroundColor)
+  const backdrop = await page
+    .locator('.van-image-preview__overlay')
+    .evaluate((el) => getComputedStyle(el).backgroundColor)
   expect(backdrop).toBe('rgb(0, 0, 0)')
 
   const close = viewer.locator('.van-image-preview__close-icon')

@@ -66,7 +66,8 @@ export function createWebUi(): WebUi {
       if (before?.wait) clearTimeout(before.wait)
       const n: Notice = (current = { kind: 'loading', text })
       // One notice place: the next screen's "加载中" would take a success notice away at once.
-      const left = before?.kind === 'toast' && before.at !== undefined ? before.at + READABLE_MS - Date.now() : 0
+      const left =
+        before?.kind === 'toast' && before.at !== undefined ? before.at + READABLE_MS - Date.now() : 0
       if (left > 0) n.wait = setTimeout(() => showLoadingNow(n), left)
       else showLoadingNow(n)
     },
