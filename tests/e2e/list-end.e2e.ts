@@ -7,12 +7,15 @@ const cards = (page: Page) => page.locator('.khgl-card:visible')
 const area = (page: Page) => page.locator('.screen:visible .screen-scroll')
 const searchBox = (page: Page) => page.getByPlaceholder('请输入客户姓名或手机').filter({ visible: true })
 
-/** Every page number the customer list asks for, in order. */
-function listPages(page: Page): number[] {
-  const pages: number[] = []
+/** Every page number the customer list asks for, in order, and how many replies have come. */
+function listPages(page: Page): number[] & { replied: number } {
+  const pages = Object.assign([] as number[], { replied: 0 })
+  const isList = (url: string) => url.includes('GetFollowupCustomers')
   page.on('request', (r) => {
-    if (r.url().includes('GetFollowupCustomers'))
-      pages.push((r.postDataJSON() as { pageIndex: number }).pageIndex)
+    if (isList(r.url())) pages.push((r.postDataJSON() as { pageIndex: number }).pageIndex)
+  })
+  page.on('requestfinished', (r) => {
+    if (isList(r.url())) pages.replied += 1
   })
   return pages
 }
@@ -58,6 +61,8 @@ test('a search made from a scrolled list asks for its first page only', async ({
   await searchBox(page).fill('有限公司')
   await searchBox(page).press('Enter')
   await expect(page.locator('.sousuo-bar')).toBeHidden()
+  // The search's load and the list's own load on showing again, both answered and drawn.
+  await expect.poll(() => pages.replied).toBe(5)
   await expect(cards(page).first()).toBeVisible()
   await frames(page)
   expect(pages.slice(3)).toEqual([1, 1])
