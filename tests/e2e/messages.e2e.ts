@@ -8,9 +8,10 @@ const title = (page: Page) => page.locator('.my-header-title:visible')
 /** A screenshot once the loading indicator is down and every slide-in has ended. */
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // A cancelled animation (a notice replaced while fading in) rejects its promise: it has ended too.
   await page.evaluate(async () => {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    await Promise.all(document.getAnimations().map((a) => a.finished))
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
   })
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
