@@ -1,13 +1,23 @@
 // The phone shell's platform over manual mocks of its Capacitor plugins.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitorMocks'
+import { readFileSync } from 'node:fs'
 import { flush } from './support/fakePlatform'
 import { createTestApp } from './support/testApp'
-import { loadNativeStorage } from '../src/platform/native/storage'
-import { createNativePush } from '../src/platform/native/push'
+import { INSTALLED_MARK, loadNativeStorage } from '../src/platform/native/storage'
+import {
+  createNativePush,
+  NOTICE_CHANNEL,
+  NOTICES_OFF,
+  PUSH_UNAVAILABLE,
+  type ShellNotice,
+} from '../src/platform/native/push'
 import { createNativeHttp, type TrustedDownloads } from '../src/platform/native/http'
 import { createNativeDevice, PACKAGE_TYPE } from '../src/platform/native/device'
-import type { Viewer } from '../src/platform/native/viewer'
+import { saveAndSay, type Viewer } from '../src/platform/native/viewer'
+import { queueNotices } from '../src/platform/native/notices'
+import { PHOTOS_REFUSED, SAVE_FAILED, SAVE_REFUSED } from '../src/platform/native/refusals'
+import { SAVED_NOTICE } from '../src/platform/web/device'
 import { Navigation } from '../src/platform/navigation'
 import { NEW_CUSTOMER_NOTICE, STORAGE, startUp } from '../src/common/main'
 import { ROUTES } from '../src/common/routes'
@@ -40,8 +50,21 @@ beforeEach(() => mocks.resetCapacitorMocks())
 afterEach(() => vi.useRealTimers())
 
 const noViewer: Viewer = { open: () => {}, close: () => false }
-function nativeDevice(trusted: TrustedDownloads = new Set()) {
-  return createNativeDevice({ statusBarHeight: 32, trusted, viewer: noViewer, flushed: async () => {} })
+function nativeDevice(trusted: TrustedDownloads = new Set(), toast: (text: string) => void = () => {}) {
+  return createNativeDevice({
+    statusBarHeight: 32,
+    trusted,
+    viewer: noViewer,
+    flushed: async () => {},
+    toast,
+  })
+}
+
+/** What the shell said over the page, with the tap of each. */
+function shellNotices() {
+  const said: { text: string; onTap?: () => void }[] = []
+  const say: ShellNotice = (text, onTap) => void said.push({ text, onTap })
+  return { said, say, texts: () => said.map((n) => n.text) }
 }
 
 /** A stack whose screens are bare models: start-up and push only need routes. */
@@ -95,7 +118,7 @@ describe('the store over Preferences', () => {
     store.set('clientId', 'cid')
     await store.flushed()
 
-    expect(Preferences.set.mock.calls.map(([o]) => o.key)).toEqual(['clientId'])
+    expect(Preferences.set.mock.calls.map(([o]) => o.key)).toEqual([INSTALLED_MARK, 'clientId'])
     expect(Preferences.data.has(STORAGE.token)).toBe(false)
     expect(SecureStorage.data.size).toBe(1)
     expect((await loadNativeStorage()).get(STORAGE.token)).toBe('tok-secret')
@@ -116,19 +139,41 @@ describe('the store over Preferences', () => {
 
   it('starts signed out when the credential store cannot be read', async () => {
     SecureStorage.data.set(STORAGE.token, JSON.stringify('sealed'))
+    Preferences.data.set(INSTALLED_MARK, '1')
     Preferences.data.set('clientId', JSON.stringify('cid'))
     SecureStorage.unreadable = true
     const store = await loadNativeStorage()
     expect(store.get(STORAGE.token)).toBe('')
     expect(store.get('clientId')).toBe('cid')
   })
+
+  it.each(['ios', 'android'])(
+    'starts signed out after the app was removed and installed again on %s',
+    async (platform) => {
+      mocks.device.platform = platform
+      const store = await loadNativeStorage()
+      store.set(STORAGE.token, 'tok-old')
+      await store.flushed()
+      expect((await loadNativeStorage()).get(STORAGE.token)).toBe('tok-old') // a restart keeps it
+
+      mocks.reinstallApp() // on iOS the Keychain keeps the old token
+      const fresh = await loadNativeStorage()
+      expect(fresh.get(STORAGE.token)).toBe('')
+      expect(SecureStorage.data.size).toBe(0)
+      expect(fresh.get(INSTALLED_MARK)).toBe('') // the mark is the shell's, not a stored value
+
+      fresh.set(STORAGE.token, 'tok-new')
+      await fresh.flushed()
+      expect((await loadNativeStorage()).get(STORAGE.token)).toBe('tok-new')
+    },
+  )
 })
 
 describe('push in the shell', () => {
   async function started() {
     vi.useFakeTimers()
     const storage = await loadNativeStorage()
-    const push = await createNativePush()
+    const push = await createNativePush(shellNotices().say)
     const nav = bareNavigation()
     const platform = { storage, push, device: { statusBarHeight: () => 32 } } as unknown as Platform
     const stop = startUp({ platform, nav: nav as never })
@@ -160,7 +205,7 @@ describe('push in the shell', () => {
     ['cannot say (no such plugin)', undefined, 1],
   ])('registers for push when the shell %s', async (_case, configured, registrations) => {
     mocks.shellInfo.configured = configured
-    await createNativePush()
+    await createNativePush(shellNotices().say)
     await flush()
     expect(PushNotifications.register).toHaveBeenCalledTimes(registrations)
     expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1)
@@ -184,7 +229,7 @@ describe('push in the shell', () => {
   it('keeps a tap that opened the app until start-up listens, then opens the message center once', async () => {
     vi.useFakeTimers()
     const storage = await loadNativeStorage()
-    const push = await createNativePush()
+    const push = await createNativePush(shellNotices().say)
     LocalNotifications.events.emit('localNotificationActionPerformed', {})
     const nav = bareNavigation()
     const stop = startUp({
@@ -202,6 +247,8 @@ describe('push in the shell', () => {
     const { stop } = await started()
     for (let i = 0; i < 3; i++)
       PushNotifications.events.emit('pushNotificationReceived', { data: 'unreadable' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mocks.notices.shown).toHaveLength(3) // shown by the phone, none replacing another
     const notices = LocalNotifications.schedule.mock.calls.flatMap(([o]) => o.notifications)
     expect(notices.map((n) => n.title)).toEqual([
       NEW_CUSTOMER_NOTICE,
@@ -210,6 +257,123 @@ describe('push in the shell', () => {
     ])
     expect(new Set(notices.map((n) => n.id)).size).toBe(3)
     stop()
+  })
+})
+
+describe('notices on a real phone', () => {
+  it.each([
+    [
+      'registration fails (no Google Play services)',
+      () => (mocks.pushService.failure = 'SERVICE_NOT_AVAILABLE'),
+    ],
+    ['the shell was built without the push service', () => (mocks.shellInfo.configured = false)],
+  ])('says why there is no device id when %s, once', async (_case, arrange) => {
+    arrange()
+    const notices = shellNotices()
+    const push = await createNativePush(notices.say)
+    await flush()
+    expect(notices.texts()).toEqual([PUSH_UNAVAILABLE])
+    // Sign-in keeps its own way: no id, so the service answers "1003" and the restart dialog follows.
+    expect(push.clientId()).toBe('')
+  })
+
+  it('says nothing when registration brings a device id', async () => {
+    const notices = shellNotices()
+    const push = await createNativePush(notices.say)
+    await flush()
+    PushNotifications.events.emit('registration', { value: 'fcm-1' })
+    expect(push.clientId()).toBe('fcm-1')
+    expect(notices.said).toEqual([])
+  })
+
+  it('shows the notice of a push received in a channel that pops up, the one background pushes use', async () => {
+    const push = await createNativePush(shellNotices().say)
+    await flush()
+    push.notify(NEW_CUSTOMER_NOTICE)
+    await flush()
+    const IMPORTANCE_HIGH = 4
+    expect(mocks.notices.shown).toEqual([
+      expect.objectContaining({
+        title: NEW_CUSTOMER_NOTICE,
+        channel: NOTICE_CHANNEL,
+        importance: IMPORTANCE_HIGH,
+      }),
+    ])
+    // The push library shows background pushes in the channel the manifest names.
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8')
+    const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8')
+    const ref = /default_notification_channel_id"\s+android:value="@string\/(\w+)"/.exec(manifest)?.[1]
+    expect(ref).toBeTruthy()
+    expect(new RegExp(`name="${ref}"[^>]*>([^<]+)<`).exec(strings)?.[1]).toBe(NOTICE_CHANNEL)
+  })
+
+  it.each([
+    ['Android 13 and later', 'android', 35, () => mocks.QuorlinShell.openNotificationSettings],
+    ['iOS', 'ios', 0, () => mocks.AppLauncher.openUrl],
+  ])(
+    'on %s, refused notices are said with the way to Settings, and notices come in the page',
+    async (_c, platform, sdk, settings) => {
+      Object.assign(mocks.notices, { enabled: false, answer: 'denied', sdk })
+      mocks.device.platform = platform
+      const notices = shellNotices()
+      const push = await createNativePush(notices.say)
+      const tapped = vi.fn()
+      push.onNoticeTapped(tapped)
+      await flush()
+      expect(notices.texts()).toEqual([NOTICES_OFF])
+      notices.said[0].onTap?.()
+      expect(settings()).toHaveBeenCalledTimes(1)
+
+      push.notify(NEW_CUSTOMER_NOTICE)
+      await flush()
+      expect(mocks.notices.shown).toEqual([])
+      expect(notices.texts()).toEqual([NOTICES_OFF, NEW_CUSTOMER_NOTICE])
+      notices.said[1].onTap?.() // a tap on the page's notice opens the message center, as a tapped notice does
+      expect(tapped).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('says nothing about notices that the user allows when asked', async () => {
+    Object.assign(mocks.notices, { enabled: false, answer: 'granted', sdk: 35 })
+    const notices = shellNotices()
+    const push = await createNativePush(notices.say)
+    await flush()
+    push.notify(NEW_CUSTOMER_NOTICE)
+    await flush()
+    expect(notices.said).toEqual([])
+    expect(mocks.notices.shown).toHaveLength(1)
+  })
+
+  it('shows what the shell says one notice at a time, each for its time or until tapped', () => {
+    vi.useFakeTimers()
+    const shown: string[] = []
+    let tap = () => {}
+    const say = queueNotices(
+      {
+        show: (text, onTap) => {
+          shown.push(text)
+          tap = onTap
+        },
+        hide: () => shown.push('(none)'),
+      },
+      4000,
+    )
+    const settings = vi.fn()
+    say(NOTICES_OFF, settings)
+    say(PUSH_UNAVAILABLE)
+    say(NEW_CUSTOMER_NOTICE)
+    expect(shown).toEqual([NOTICES_OFF])
+    tap()
+    expect(settings).toHaveBeenCalledTimes(1)
+    expect(shown).toEqual([NOTICES_OFF, PUSH_UNAVAILABLE])
+    vi.advanceTimersByTime(3999)
+    expect(shown).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(shown).toEqual([NOTICES_OFF, PUSH_UNAVAILABLE, NEW_CUSTOMER_NOTICE])
+    vi.advanceTimersByTime(4000)
+    expect(shown.at(-1)).toBe('(none)')
+    tap() // a late tap on a notice that is gone does nothing more
+    expect(shown.at(-1)).toBe('(none)')
   })
 })
 
@@ -254,17 +418,46 @@ describe('the update package', () => {
 
     expect(FileOpener.open).toHaveBeenCalledTimes(1)
     expect(FileOpener.open).toHaveBeenCalledWith(
-      expect.objectContaining({ filePath: '/data/app/files/updates/q.apk', contentType: PACKAGE_TYPE }),
+      expect.objectContaining({
+        filePath: expect.stringMatching(
+          /^\/data\/user\/0\/com\.quorlin\.app\/files\/updates\/quorlin-\d+\.apk$/,
+        ),
+        contentType: PACKAGE_TYPE,
+      }),
     )
   })
 
-  it('reports a failed download as not arrived, and nothing of it reaches the installer', async () => {
-    Filesystem.next = new Error('HTTP 404')
-    const trusted: TrustedDownloads = new Set()
-    const result = await createNativeHttp(trusted).download('https://leads.test/q.apk')
+  it('lands each Android download in a folder made for it, keeping only the latest package', async () => {
+    // Android writes into the folder as it is: no folder, no package.
+    vi.useFakeTimers()
+    const http = createNativeHttp(new Set())
+    const first = await http.download('https://leads.test/q.apk')
+    expect(first.status).toBe(200)
+    vi.advanceTimersByTime(1000)
+    const second = await http.download('https://leads.test/q.apk')
+    expect(second.status).toBe(200)
+    expect([...mocks.appFolder.files.keys()]).toEqual([second.filePath.replace(/^.*\/files\//, '')])
+  })
+
+  it.each([
+    ['the server answers 404', { status: 404, size: 0 }],
+    ['the connection breaks', new Error('Unable to resolve host')],
+  ])(
+    'reports a download as not arrived when %s, and nothing of it reaches the installer',
+    async (_c, next) => {
+      Filesystem.next = next
+      const trusted: TrustedDownloads = new Set()
+      const result = await createNativeHttp(trusted).download('https://leads.test/q.apk')
+      expect(result).toEqual({ status: 0, filePath: '' })
+      expect(trusted.size).toBe(0)
+    },
+  )
+
+  it('fetches no package on iOS, which installs none', async () => {
+    mocks.device.platform = 'ios'
+    const result = await createNativeHttp(new Set()).download('https://leads.test/q.apk')
     expect(result.status).not.toBe(200)
-    nativeDevice(trusted).install('/data/app/files/updates/q.apk')
-    expect(FileOpener.open).not.toHaveBeenCalled()
+    expect(Filesystem.downloadFile).not.toHaveBeenCalled()
   })
 
   it('forwards the progress the phone reports', async () => {
@@ -290,9 +483,33 @@ describe('the phone services', () => {
     )
   })
 
-  it('gives no pictures when the picker is cancelled', async () => {
+  it('gives no pictures and says nothing when the picker is cancelled', async () => {
     Camera.pickImages.mockRejectedValueOnce(new Error('User cancelled photos app'))
-    await expect(nativeDevice().pickImages(6)).resolves.toEqual([])
+    const toast = vi.fn()
+    await expect(nativeDevice(new Set(), toast).pickImages(6)).resolves.toEqual([])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('says that the photo library was refused on iOS, where the picker rejects as for a cancel', async () => {
+    mocks.device.platform = 'ios'
+    mocks.photoLibrary.access = 'denied'
+    const toast = vi.fn()
+    await expect(nativeDevice(new Set(), toast).pickImages(6)).resolves.toEqual([])
+    expect(toast.mock.calls).toEqual([[PHOTOS_REFUSED]])
+  })
+
+  it.each([
+    ['saved', 'ios', () => {}, SAVED_NOTICE],
+    ['refused on iOS', 'ios', () => (mocks.photoLibrary.access = 'denied'), SAVE_REFUSED],
+    ['not downloadable', 'android', () => (mocks.Media.picture.reachable = false), SAVE_FAILED],
+  ])('says how saving a picture to the album went: %s', async (_c, platform, arrange, said) => {
+    mocks.device.platform = platform
+    arrange()
+    const toast = vi.fn()
+    await saveAndSay({ save: (url) => nativeDevice().saveImage(url), toast })(
+      'https://leads.test/files/a.jpg',
+    )
+    expect(toast.mock.calls).toEqual([[said]])
   })
 
   it.each([
@@ -333,6 +550,7 @@ describe('the phone services', () => {
       trusted: new Set(),
       viewer: noViewer,
       flushed: () => flushed,
+      toast: () => {},
     })
     d.quit()
     await flush()
@@ -344,23 +562,34 @@ describe('the phone services', () => {
 })
 
 describe('service calls in the shell', () => {
-  it('sends the fields as JSON with a field without a value as null, and reads a parsed reply as text', async () => {
-    mocks.CapacitorHttp.request.mockResolvedValueOnce({ status: 200, data: { result: 200, data: { id: 7 } } })
-    const reply = await createNativeHttp(new Set()).post(
-      'https://leads.test/API/Customer/Seting',
-      { id: '9', gradeId: undefined, attachmentIds: [] },
-      { token: 't' },
-    )
-    expect(JSON.parse(reply.body)).toEqual({ result: 200, data: { id: 7 } })
-    const [options] = mocks.CapacitorHttp.request.mock.calls[0]
-    expect(options).toMatchObject({
-      method: 'POST',
-      data: { id: '9', gradeId: null, attachmentIds: [] },
-      headers: { token: 't', 'Content-Type': 'application/json' },
-      connectTimeout: 60000,
-      readTimeout: 60000,
-    })
-  })
+  it.each(['android', 'ios'])(
+    'sends the fields as a JSON body with a field without a value as null, and reads a parsed reply as text (%s)',
+    async (platform) => {
+      mocks.device.platform = platform
+      mocks.wire.answer = () => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"result":200,"data":{"id":7}}',
+      })
+      const reply = await createNativeHttp(new Set()).post(
+        'https://leads.test/API/Customer/Seting',
+        { id: '9', gradeId: undefined, attachmentIds: [] },
+        { token: 't' },
+      )
+      expect(JSON.parse(reply.body)).toEqual({ result: 200, data: { id: 7 } })
+      const [sent] = mocks.wire.sent
+      expect(sent).toMatchObject({ method: 'POST', headers: { token: 't' } })
+      expect(JSON.parse(new TextDecoder().decode(sent.body!))).toEqual({
+        id: '9',
+        gradeId: null,
+        attachmentIds: [],
+      })
+      expect(mocks.CapacitorHttp.request.mock.calls[0][0]).toMatchObject({
+        connectTimeout: 60000,
+        readTimeout: 60000,
+      })
+    },
+  )
 
   it('gives up after 60000 ms when the phone has not answered', async () => {
     vi.useFakeTimers()
@@ -371,23 +600,66 @@ describe('service calls in the shell', () => {
     await outcome
   })
 
-  it('uploads a picked photo as one multipart file', async () => {
-    const photo = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' })
-    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(photo))
-    await createNativeHttp(new Set()).upload(
-      'https://leads.test/API/FollowUpAttachment/Upload',
-      'https://localhost/_capacitor_file_/p.jpg',
-      'file',
-      { token: 't' },
-    )
-    const [options] = mocks.CapacitorHttp.request.mock.calls[0]
-    expect(options).toMatchObject({
-      dataType: 'formData',
-      headers: { token: 't' },
-      data: [
-        { key: 'file', type: 'base64File', value: 'AQID', contentType: 'image/jpeg', fileName: 'photo.jpg' },
-      ],
-    })
+  it.each(['android', 'ios'])(
+    'uploads a picked photo as one multipart file the service can read (%s)',
+    async (platform) => {
+      mocks.device.platform = platform
+      const photo = new Blob([new Uint8Array([0xff, 0xd8, 0x00, 0x0a, 0x0d])], { type: 'image/jpeg' })
+      vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(photo))
+      await createNativeHttp(new Set()).upload(
+        'https://leads.test/API/FollowUpAttachment/Upload',
+        'https://localhost/_capacitor_file_/p.jpg',
+        'file',
+        { token: 't' },
+      )
+      const [sent] = mocks.wire.sent
+      expect(sent.headers.token).toBe('t')
+      expect(sent.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=\S+$/)
+      expect(mocks.readMultipart(sent)).toEqual([
+        {
+          name: 'file',
+          fileName: 'photo.jpg',
+          type: 'image/jpeg',
+          bytes: new Uint8Array([0xff, 0xd8, 0x00, 0x0a, 0x0d]),
+        },
+      ])
+    },
+  )
+
+  it.each(['android', 'ios'])(
+    'the %s bridge writes no body for a request without a Content-Type',
+    (platform) => {
+      // The fault the upload test catches: the bridge drops the file without a word.
+      mocks.device.platform = platform
+      const form = [
+        { key: 'file', value: 'AQID', type: 'base64File', contentType: 'image/jpeg', fileName: 'a.jpg' },
+      ]
+      expect(
+        mocks.toWire({ url: 'https://leads.test/u', method: 'POST', dataType: 'formData', data: form }).body,
+      ).toBeNull()
+      expect(
+        mocks.toWire({
+          url: 'https://leads.test/u',
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data' },
+          dataType: 'formData',
+          data: form,
+        }).body,
+      ).not.toBeNull()
+    },
+  )
+})
+
+describe('the safe area', () => {
+  it('keeps the bottom inset free under the fixed bars and follows it when it changes', async () => {
+    const { watchSafeArea, BOTTOM_INSET } = await import('../src/platform/native')
+    Object.assign(mocks.safeArea, { top: 28.6, bottom: 47.8 }) // 3-button navigation, edge to edge
+    const setProperty = vi.fn()
+    await expect(watchSafeArea({ style: { setProperty } })).resolves.toBe(29)
+    expect(setProperty.mock.calls).toEqual([[BOTTOM_INSET, '48px']])
+    // Switched to gesture navigation while the app runs.
+    mocks.SafeArea.events.emit('safeAreaChanged', { insets: { top: 29, left: 0, right: 0, bottom: 16 } })
+    expect(setProperty).toHaveBeenLastCalledWith(BOTTOM_INSET, '16px')
   })
 })
 

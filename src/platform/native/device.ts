@@ -9,6 +9,7 @@ import { Badge } from '@capawesome/capacitor-badge'
 import type { Device } from '../types'
 import type { TrustedDownloads } from './http'
 import type { Viewer } from './viewer'
+import { isRefusal, PHOTOS_REFUSED } from './refusals'
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
 const ALBUM = 'Quorlin'
@@ -23,6 +24,8 @@ export interface NativeDeviceDeps {
   viewer: Viewer
   /** Settles when the store's writes have reached the phone; leaving waits for it. */
   flushed(): Promise<void>
+  /** A short notice, for a refusal that would otherwise look like a cancel. */
+  toast(text: string): void
 }
 
 /** Android saves only into an album of the app's own, made on first use. */
@@ -32,7 +35,13 @@ async function androidAlbum(): Promise<string> {
   return `${path}/${ALBUM}`
 }
 
-export function createNativeDevice({ statusBarHeight, trusted, viewer, flushed }: NativeDeviceDeps): Device {
+export function createNativeDevice({
+  statusBarHeight,
+  trusted,
+  viewer,
+  flushed,
+  toast,
+}: NativeDeviceDeps): Device {
   const device: Device = {
     statusBarHeight: () => statusBarHeight,
     setBadge(count) {
@@ -80,8 +89,10 @@ export function createNativeDevice({ statusBarHeight, trusted, viewer, flushed }
         })
         // The limit is the picker's own only on newer phones.
         return photos.map((p) => p.webPath).slice(0, max)
-      } catch {
-        return [] // cancelled
+      } catch (e) {
+        // A refused photo library (iOS) would otherwise look like a cancelled pick.
+        if (isRefusal(e)) toast(PHOTOS_REFUSED)
+        return []
       }
     },
   }

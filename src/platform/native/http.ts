@@ -1,6 +1,6 @@
 // Service calls go through the phone's own HTTP stack: the page runs on the shell's local origin,
 // and the service need not answer the browser's cross-origin checks.
-import { CapacitorHttp, type HttpOptions } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { Fields, Http, HttpReply } from '../types'
 import { NETWORK_TIMEOUT_MS } from '../../settings'
@@ -57,6 +57,13 @@ async function readAsBase64(blob: Blob): Promise<string> {
 
 export const isHttps = (url: string): boolean => /^https:\/\//i.test(url.trim())
 
+/**
+ * Whether the shell fetches an update package from this address. Only Android installs one; an
+ * iPhone gets its updates from the App Store, and a package fetched over plain http could have
+ * been swapped on the way.
+ */
+export const fetchesPackage = (url: string): boolean => Capacitor.getPlatform() === 'android' && isHttps(url)
+
 export function createNativeHttp(trusted: TrustedDownloads): Http {
   return {
     post(url, fields, headers) {
@@ -69,7 +76,8 @@ export function createNativeHttp(trusted: TrustedDownloads): Http {
       const type = file.type || 'image/jpeg'
       return send({
         url,
-        headers,
+        // Both bridges write no body at all without a Content-Type; they add the boundary.
+        headers: { ...headers, 'Content-Type': 'multipart/form-data' },
         dataType: 'formData',
         data: [
           {
@@ -83,12 +91,17 @@ export function createNativeHttp(trusted: TrustedDownloads): Http {
       })
     },
 
-    // A package fetched over plain http could have been swapped on the way: it is not fetched.
-    canDownload: isHttps,
+    // No offer of a package that would not be fetched (iOS, plain http).
+    canDownload: fetchesPackage,
 
     async download(url, onProgress) {
-      if (!isHttps(url)) return { status: 0, filePath: '' }
+      if (!fetchesPackage(url)) return { status: 0, filePath: '' }
+      // Packages of earlier updates go; the folder is made again first, as Android's download
+      // writes only into a folder that is there.
       await Filesystem.rmdir({ path: UPDATE_FOLDER, directory: Directory.Data, recursive: true }).catch(
+        () => {},
+      )
+      await Filesystem.mkdir({ path: UPDATE_FOLDER, directory: Directory.Data, recursive: true }).catch(
         () => {},
       )
       const listener = onProgress
@@ -101,7 +114,6 @@ export function createNativeHttp(trusted: TrustedDownloads): Http {
           url,
           path: `${UPDATE_FOLDER}/quorlin-${Date.now()}.apk`,
           directory: Directory.Data,
-          recursive: true,
           progress: Boolean(onProgress),
           connectTimeout: NETWORK_TIMEOUT_MS,
           readTimeout: NETWORK_TIMEOUT_MS,

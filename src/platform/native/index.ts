@@ -11,6 +11,7 @@ import { loadNativeStorage } from './storage'
 import { createNativePush } from './push'
 import { createNativeDevice } from './device'
 import { createViewer } from './viewer'
+import { queueNotices, vantNoticeDisplay } from './notices'
 
 export interface NativeShell {
   platform: Platform & { ui: WebUi }
@@ -18,10 +19,27 @@ export interface NativeShell {
   bindNavigation(nav: Navigation<unknown>): void
 }
 
-async function statusBarHeight(): Promise<number> {
+/** The CSS length that every fixed bottom bar keeps free for the navigation bar or home indicator. */
+export const BOTTOM_INSET = '--inset-bottom'
+
+interface Styled {
+  style: { setProperty(name: string, value: string): void }
+}
+
+const px = (n: number) => Math.max(0, Math.round(n))
+
+/**
+ * The top inset is the status bar height of this run. The bottom one follows the phone: edge to
+ * edge (Android 15) the page runs under the navigation bar, whose height changes with the kind of
+ * navigation and the orientation. Without the plugin the page's own env() value stays.
+ */
+export async function watchSafeArea(root: Styled | undefined): Promise<number> {
   try {
     const { insets } = await SafeArea.getSafeAreaInsets()
-    return Math.max(0, Math.round(insets.top))
+    const bottom = (b: number) => root?.style.setProperty(BOTTOM_INSET, `${px(b)}px`)
+    bottom(insets.bottom)
+    await SafeArea.addListener('safeAreaChanged', (e) => bottom(e.insets.bottom)).catch(() => {})
+    return px(insets.top)
   } catch {
     // The page's own view of the safe area, as in the browser.
     return createWebDevice().statusBarHeight()
@@ -30,16 +48,22 @@ async function statusBarHeight(): Promise<number> {
 
 /** Everything the first screen reads synchronously is loaded before this settles. */
 export async function createNativePlatform(): Promise<NativeShell> {
-  const [storage, push, barHeight] = await Promise.all([
-    loadNativeStorage(),
-    createNativePush(),
-    statusBarHeight(),
-  ])
   // The notices and dialogs are the browser's (Vant) look in the shell too.
   const ui = createWebUi()
+  const [storage, push, barHeight] = await Promise.all([
+    loadNativeStorage(),
+    createNativePush(queueNotices(vantNoticeDisplay())),
+    watchSafeArea(globalThis.document?.documentElement),
+  ])
   const trusted: TrustedDownloads = new Set()
   const viewer = createViewer({ save: (url) => device.saveImage(url), toast: (text) => ui.toast(text) })
-  const device = createNativeDevice({ statusBarHeight: barHeight, trusted, viewer, flushed: storage.flushed })
+  const device = createNativeDevice({
+    statusBarHeight: barHeight,
+    trusted,
+    viewer,
+    flushed: storage.flushed,
+    toast: (text) => ui.toast(text),
+  })
   const platform = { http: createNativeHttp(trusted), storage, ui, device, push }
 
   return {

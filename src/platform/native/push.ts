@@ -1,16 +1,35 @@
 // The phone's push service: its registration token is this installation's client id; a push
 // that arrives while the app is open becomes a local notice; tapping either kind of notice is
 // "a tapped notice".
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { AppLauncher } from '@capacitor/app-launcher'
 import type { Push } from '../types'
 
-/** The Android shell's own report of whether its push service was configured at build time. */
+/** The Android shell's own plugin. */
 interface ShellInfoPlugin {
+  /** Whether its push service was configured at build time. */
   pushConfigured(): Promise<{ configured: boolean }>
+  /** Opens the system's notification settings of this app. */
+  openNotificationSettings(): Promise<void>
 }
 const ShellInfo = registerPlugin<ShellInfoPlugin>('QuorlinShell')
+
+/**
+ * The Android channel of both kinds of notice: high importance, so that a notice pops up as a
+ * banner. The push library shows background pushes in it too (default_notification_channel_id in
+ * AndroidManifest.xml names the same id, through res/values/strings.xml).
+ */
+export const NOTICE_CHANNEL = 'quorlin_notices'
+const IMPORTANCE_HIGH = 4
+const VISIBILITY_PUBLIC = 1
+
+export const PUSH_UNAVAILABLE = '推送服务不可用，暂时无法获取设备号'
+export const NOTICES_OFF = '通知已关闭，点此前往设置开启'
+
+/** A notice over the page, for what the shell has to say outside any screen; a tap runs `onTap`. */
+export type ShellNotice = (text: string, onTap?: () => void) => void
 
 // Registering without the push service's configuration ends the Android app; elsewhere it only
 // reports an error, so a shell that cannot say is taken as configured.
@@ -20,10 +39,16 @@ const pushConfigured = () =>
     () => true,
   )
 
+function openNoticeSettings(): void {
+  if (Capacitor.getPlatform() === 'android') void ShellInfo.openNotificationSettings().catch(() => {})
+  // The app's own page in Settings, where its notifications are switched on.
+  else void AppLauncher.openUrl({ url: 'app-settings:' }).catch(() => {})
+}
+
 // Notice ids are 32-bit; each notice gets its own so that none replaces another.
 let nextNoticeId = Date.now() % 1_000_000_000
 
-export async function createNativePush(): Promise<Push> {
+export async function createNativePush(say: ShellNotice): Promise<Push> {
   let clientId = ''
   const messageListeners: (() => void)[] = []
   const tapListeners: (() => void)[] = []
@@ -33,22 +58,48 @@ export async function createNativePush(): Promise<Push> {
     if (tapListeners.length === 0) unheardTaps++
     else tapListeners.forEach((l) => l())
   }
+  // Said once per run: a second failure in the same run tells nothing new.
+  let toldUnavailable = false
+  const unavailable = () => {
+    if (clientId || toldUnavailable) return
+    toldUnavailable = true
+    say(PUSH_UNAVAILABLE)
+  }
 
   await Promise.all([
     PushNotifications.addListener('registration', (token) => {
       if (token.value) clientId = token.value
     }),
+    // No Google Play services, or the push service unreachable: there will be no client id, and
+    // the service answers sign-in with "1003". The user is told why before that.
+    PushNotifications.addListener('registrationError', unavailable),
     PushNotifications.addListener('pushNotificationReceived', () => messageListeners.forEach((l) => l())),
     PushNotifications.addListener('pushNotificationActionPerformed', tapped),
     LocalNotifications.addListener('localNotificationActionPerformed', tapped),
+    Capacitor.getPlatform() === 'android'
+      ? LocalNotifications.createChannel({
+          id: NOTICE_CHANNEL,
+          name: '新客户提醒',
+          importance: IMPORTANCE_HIGH,
+          visibility: VISIBILITY_PUBLIC,
+          vibration: true,
+        }).catch(() => {})
+      : undefined,
   ])
 
   // One permission covers both kinds of notice and the icon number. The client id is wanted even
   // when the user refuses notices: it is the device id of sign-in.
   void (async () => {
-    await LocalNotifications.requestPermissions().catch(() => undefined)
-    if (await pushConfigured()) await PushNotifications.register().catch(() => undefined)
+    const answer = await LocalNotifications.requestPermissions().catch(() => undefined)
+    // Refused (Android 13 and later, iOS) or switched off in Settings: said once per run, with
+    // the way to Settings; the notices of this run are shown in the page instead.
+    if (answer && answer.display !== 'granted') say(NOTICES_OFF, openNoticeSettings)
+    if (await pushConfigured()) await PushNotifications.register().catch(unavailable)
+    else unavailable()
   })()
+
+  /** Where the phone will not show a notice, the page shows it; a tap on it counts the same. */
+  const inPage = (text: string) => say(text, tapped)
 
   return {
     clientId: () => clientId,
@@ -58,9 +109,16 @@ export async function createNativePush(): Promise<Push> {
       for (; unheardTaps > 0; unheardTaps--) l()
     },
     notify(text) {
-      void LocalNotifications.schedule({
-        notifications: [{ id: nextNoticeId++ % 2_147_483_647, title: text, body: '' }],
-      }).catch(() => {})
+      void (async () => {
+        // iOS accepts a notice it will not show, Android refuses it: ask first on both.
+        const { display } = await LocalNotifications.checkPermissions().catch(() => ({ display: 'granted' }))
+        if (display !== 'granted') throw new Error('notices off')
+        await LocalNotifications.schedule({
+          notifications: [
+            { id: nextNoticeId++ % 2_147_483_647, title: text, body: '', channelId: NOTICE_CHANNEL },
+          ],
+        })
+      })().catch(() => inPage(text))
     },
   }
 }

@@ -9,6 +9,12 @@ import { STORAGE } from '../storage-keys'
 
 const SECRET_KEYS: ReadonlySet<string> = new Set([STORAGE.token])
 
+/**
+ * Set in Preferences on the first run of an installation. Preferences go with the app; the iOS
+ * Keychain does not, so a token found without this mark was left by an earlier installation.
+ */
+export const INSTALLED_MARK = 'shell_installed'
+
 export interface NativeStore extends KeyValueStore {
   /** Settles once every write made so far has reached the phone. */
   flushed(): Promise<void>
@@ -31,8 +37,14 @@ const credentials: Backend = {
 async function readAll(): Promise<Map<string, string>> {
   const values = new Map<string, string>()
   const { keys } = await Preferences.keys()
+  if (!keys.includes(INSTALLED_MARK)) {
+    // A first run: credentials of an installation that was removed are not this one's.
+    await Promise.all([...SECRET_KEYS].map((key) => SecureStorage.removeItem(key).catch(() => {})))
+    await Preferences.set({ key: INSTALLED_MARK, value: '1' }).catch(() => {})
+  }
   await Promise.all(
     keys.map(async (key) => {
+      if (key === INSTALLED_MARK) return
       if (SECRET_KEYS.has(key)) {
         // Left by an older build: a credential has no place here.
         await Preferences.remove({ key })

@@ -1,8 +1,10 @@
 // The full-screen picture viewer: swiping and closing are Vant's; a long press on a picture
-// offers "保存图片", which saves the picture under the finger and says "保存成功" when it is saved.
+// offers "保存图片", which saves the picture under the finger and says "保存成功" when it is saved
+// (and why not, when it is not).
 // Its code and styles load on first use.
 import { createApp, h, reactive } from 'vue'
 import { SAVE_ACTION, SAVED_NOTICE } from '../web/device'
+import { isRefusal, SAVE_FAILED, SAVE_REFUSED } from './refusals'
 
 export interface ViewerDeps {
   save(url: string): Promise<void>
@@ -27,7 +29,17 @@ const loadVant = () =>
     ActionSheet: sheet.ActionSheet,
   }))
 
-export function createViewer({ save, toast }: ViewerDeps): Viewer {
+/** Saves a picture and says how it went: saved, refused (the way out is Settings) or failed. */
+export function saveAndSay({ save, toast }: ViewerDeps): (url: string) => Promise<void> {
+  return (url) =>
+    save(url).then(
+      () => toast(SAVED_NOTICE),
+      (e: unknown) => toast(isRefusal(e) ? SAVE_REFUSED : SAVE_FAILED),
+    )
+}
+
+export function createViewer(deps: ViewerDeps): Viewer {
+  const saveTold = saveAndSay(deps)
   const menu = reactive({ show: false, url: '' })
   let preview: { close(): void } | undefined
   let previewOpen = false
@@ -35,10 +47,7 @@ export function createViewer({ save, toast }: ViewerDeps): Viewer {
 
   const choose = () => {
     menu.show = false
-    save(menu.url).then(
-      () => toast(SAVED_NOTICE),
-      () => {},
-    )
+    void saveTold(menu.url)
   }
 
   const ready = () =>
