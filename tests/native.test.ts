@@ -652,11 +652,14 @@ describe('service calls in the shell', () => {
 
 describe('the safe area', () => {
   it('keeps the bottom inset free under the fixed bars and follows it when it changes', async () => {
-    const { watchSafeArea, BOTTOM_INSET } = await import('../src/platform/native')
+    const { watchSafeArea, BOTTOM_INSET, TOP_INSET } = await import('../src/platform/native')
     Object.assign(mocks.safeArea, { top: 28.6, bottom: 47.8 }) // 3-button navigation, edge to edge
     const setProperty = vi.fn()
     await expect(watchSafeArea({ style: { setProperty } })).resolves.toBe(29)
-    expect(setProperty.mock.calls).toEqual([[BOTTOM_INSET, '48px']])
+    expect(setProperty.mock.calls).toEqual([
+      [TOP_INSET, '29px'],
+      [BOTTOM_INSET, '48px'],
+    ])
     // Switched to gesture navigation while the app runs.
     mocks.SafeArea.events.emit('safeAreaChanged', { insets: { top: 29, left: 0, right: 0, bottom: 16 } })
     expect(setProperty).toHaveBeenLastCalledWith(BOTTOM_INSET, '16px')

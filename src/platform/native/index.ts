@@ -21,6 +21,8 @@ export interface NativeShell {
 
 /** The CSS length that every fixed bottom bar keeps free for the navigation bar or home indicator. */
 export const BOTTOM_INSET = '--inset-bottom'
+/** The status bar's height, for what the shell shows over the top of the page. */
+export const TOP_INSET = '--inset-top'
 
 interface Styled {
   style: { setProperty(name: string, value: string): void }
@@ -36,6 +38,7 @@ const px = (n: number) => Math.max(0, Math.round(n))
 export async function watchSafeArea(root: Styled | undefined): Promise<number> {
   try {
     const { insets } = await SafeArea.getSafeAreaInsets()
+    root?.style.setProperty(TOP_INSET, `${px(insets.top)}px`)
     const bottom = (b: number) => root?.style.setProperty(BOTTOM_INSET, `${px(b)}px`)
     bottom(insets.bottom)
     await SafeArea.addListener('safeAreaChanged', (e) => bottom(e.insets.bottom)).catch(() => {})

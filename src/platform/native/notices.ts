@@ -42,7 +42,7 @@ export function queueNotices(display: NoticeDisplay, shownMs = NOTICE_MS): Shell
   }
 }
 
-/** Vant's notice bar, loaded on first use. */
+/** Vant's notice bar, loaded on first use; its text starts below the status bar (App.vue). */
 export function vantNoticeDisplay(): NoticeDisplay {
   const vant = () =>
     Promise.all([import('vant/es/notify'), import('vant/es/notify/index.css')]).then(([m]) => m)
