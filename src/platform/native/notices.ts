@@ -44,8 +44,13 @@ export function queueNotices(display: NoticeDisplay, shownMs = NOTICE_MS): Shell
 
 /** Vant's notice bar, loaded on first use; its text starts below the status bar (App.vue). */
 export function vantNoticeDisplay(): NoticeDisplay {
+  // The notice is a popup: without the popup's own sheet it is drawn below the page.
   const vant = () =>
-    Promise.all([import('vant/es/notify'), import('vant/es/notify/index.css')]).then(([m]) => m)
+    Promise.all([
+      import('vant/es/notify'),
+      import('vant/es/popup/index.css'),
+      import('vant/es/notify/index.css'),
+    ]).then(([m]) => m)
   return {
     show(text, onTap) {
       void vant().then((m) =>
