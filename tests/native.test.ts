@@ -453,10 +453,16 @@ describe('the update package', () => {
     },
   )
 
-  it('fetches no package on iOS, which installs none', async () => {
+  it('offers no update on iOS, which installs no package, not even a compulsory one', async () => {
     mocks.device.platform = 'ios'
-    const result = await createNativeHttp(new Set()).download('https://leads.test/q.apk')
-    expect(result.status).not.toBe(200)
+    const t = await homeWithShellUpdate()
+    await offerUpdate(t, 'https://leads.test/q.apk')
+    expect(t.platform.ui.modals).toEqual([])
+    expect(Filesystem.downloadFile).not.toHaveBeenCalled()
+    await expect(createNativeHttp(new Set()).download('https://leads.test/q.apk')).resolves.toEqual({
+      status: 0,
+      filePath: '',
+    })
     expect(Filesystem.downloadFile).not.toHaveBeenCalled()
   })
 
