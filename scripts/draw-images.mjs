@@ -17,7 +17,7 @@ const icons = 'public/icons'
 // width and height are the size the app shows (CSS pixels); scale is the pixel density rendered.
 const PICTURES = [
   { src: 'signin-bg.svg', out: `${img}/signin-bg.jpg`, width: 390, height: 844, jpeg: 80 },
-  { src: 'logo.svg', out: `${img}/logo.png`, width: 150, height: 136 },
+  { src: 'logo.svg', out: `${img}/logo.png`, width: 120, height: 109 },
   { src: 'icon-account.svg', out: `${img}/icon-account.png`, width: 24, height: 24 },
   { src: 'icon-password.svg', out: `${img}/icon-password.png`, width: 24, height: 24 },
   { src: 'hanbb.svg', out: `${img}/hanbb.png`, width: 24, height: 24 },

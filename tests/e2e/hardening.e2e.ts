@@ -95,7 +95,7 @@ async function home(page: Page) {
 async function customers(page: Page) {
   await home(page)
   await page.getByRole('button', { name: '客户管理' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
   await expect(top(page).locator('.khgl-card').first()).toBeVisible()
 }
 
@@ -110,10 +110,11 @@ const SCREENS: ScreenVisit[] = [
   {
     name: 'index',
     open: home,
-    controls: (page) =>
-      ['客户管理', '客户新增', '跟进记录', '消息管理', '个人中心'].map((n) =>
-        page.getByRole('button', { name: n }),
-      ),
+    controls: (page) => [
+      ...['客户管理', '客户新增', '跟进记录', '个人中心'].map((n) => page.getByRole('button', { name: n })),
+      // Named with the count it shows, as a screen reader reads it.
+      page.getByRole('button', { name: /^消息管理 [1-9]\d*$/ }),
+    ],
   },
   {
     name: 'khgl',
@@ -235,6 +236,40 @@ const SCREENS: ScreenVisit[] = [
       await expect(page).toHaveTitle('用户协议')
     },
     controls: (page) => [back(page)],
+  },
+]
+
+/** The overlays a screen puts up, each found by the name it is announced with. */
+const OVERLAYS: ScreenVisit[] = [
+  {
+    name: 'khgl-dialog',
+    open: async (page) => {
+      await home(page)
+      await page.getByRole('button', { name: '客户管理' }).click()
+      await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+    },
+    controls: (page) => [page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' })],
+  },
+  {
+    name: 'khgl-drawer',
+    open: async (page) => {
+      await customers(page)
+      await menu(page).click()
+      await expect(page.getByRole('dialog', { name: '菜单' }).locator('.my-drawer-badge')).toBeVisible()
+    },
+    controls: (page) => [page.getByRole('dialog', { name: '菜单' }).getByRole('button', { name: '首页' })],
+  },
+  {
+    name: 'news-dates',
+    open: async (page) => {
+      await SCREENS.find((s) => s.name === 'news')!.open(page)
+      await top(page).getByRole('button', { name: '筛选' }).click()
+      await page.getByRole('dialog', { name: '筛选' }).getByRole('button', { name: '开始日期' }).click()
+      await expect(page.getByRole('dialog', { name: '开始日期' }).locator('.van-picker')).toBeVisible()
+    },
+    controls: (page) => [
+      page.getByRole('dialog', { name: '开始日期' }).getByRole('button', { name: '确认' }),
+    ],
   },
 ]
 
@@ -432,19 +467,20 @@ async function tapTargets(page: Page) {
 }
 
 /**
- * Findings left as they stand, each reported for a decision: the colours are the ones the
- * screens are drawn in, and these controls' sizes belong to the looks of their screens.
+ * Findings left as they stand, each reported for a decision: a colour the screen is given that
+ * falls short where there is no room for large text, and controls whose sizes belong to the
+ * looks of their screens.
  */
 const KNOWN: [RegExp, string][] = [
   [
-    /: axe color-contrast \(serious\)/,
-    'the given blue #2079ff under white text, and the light greys, fall short of 4.5:1',
+    /^khgl-drawer: axe color-contrast \(serious\) at .*\.my-drawer-badge$/,
+    'the drawer badge: white on the given red #ff0000 is 4.0:1, and the small badge has no room for large text',
   ],
   [
     /^khglinfo(-followups)?: (button\.khinfo-(phone|edit|link)|div\.khinfo-value is-copy|span\.is-copy) /,
     'the detail: phone, 编辑, the web-address button and the copy rows are under 44 px',
   ],
-  [/^news: button\.news-accept /, '"接收" is 64×32'],
+  [/^news(-dates)?: button\.news-accept /, '"接收" is 64×32'],
   [/^grzx: a\. "《app使用协议》" /, 'the agreement link is 40 px high'],
   [/^sousuo: input\.sousuo-input /, 'the search field is 18 px high inside its box'],
 ]
@@ -459,15 +495,11 @@ test('every screen: axe finds nothing serious, controls take a finger, text fiel
     await expect(loading(page)).toHaveCount(0, { timeout: 5000 })
     await expect(toasts(page)).toHaveCount(0, { timeout: 5000 })
     await shot(page, `a11y-${s.name}`)
+    for (const [i, c] of s.controls(page).entries()) await reachable(c, `${s.name} control ${i}`)
     const axe = await new AxeBuilder({ page }).analyze()
     for (const v of axe.violations)
       if (v.impact === 'serious' || v.impact === 'critical')
-        faults.push(
-          `${s.name}: axe ${v.id} (${v.impact}) at ${v.nodes
-            .map((n) => n.target.join(' '))
-            .slice(0, 4)
-            .join(', ')}`,
-        )
+        for (const n of v.nodes) faults.push(`${s.name}: axe ${v.id} (${v.impact}) at ${n.target.join(' ')}`)
     for (const t of await tapTargets(page))
       if (t.width < 44 || t.height < 44)
         faults.push(`${s.name}: ${t.what} is ${Math.round(t.width)}×${Math.round(t.height)}`)
@@ -483,10 +515,71 @@ test('every screen: axe finds nothing serious, controls take a finger, text fiel
   }
   await check(SIGNIN)
   await signIn(page)
-  for (const s of SCREENS) await check(s)
+  for (const s of [...SCREENS, ...OVERLAYS]) await check(s)
   const known = faults.filter((f) => KNOWN.some(([re]) => re.test(f)))
   if (known.length) console.log(`known accessibility findings:\n${known.join('\n')}`)
   expect(faults.filter((f) => !known.includes(f))).toEqual([])
+})
+
+/**
+ * What 200 % text breaks on a screen: text pushed off the side, and text cut off by a box that
+ * no longer holds it (a clipped box or an ellipsis).
+ */
+async function textBreakage(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const width = document.documentElement.clientWidth
+    const what = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+    for (const el of document.querySelectorAll('body *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (!own || el.closest('[aria-hidden="true"]')) continue
+      const cs = getComputedStyle(el)
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || cs.opacity === '0') continue
+      // An element of a drawer or sheet that is closed lies outside the screen by design.
+      if (el.closest('.van-popup') && !el.closest('.van-popup')!.checkVisibility()) continue
+      if (r.left < -1 || r.right > width + 1)
+        out.push(`${what(el)} runs off the side (${Math.round(r.left)}…${Math.round(r.right)})`)
+      // A box that clips, or one of a fixed size that its text spills out of.
+      if (
+        cs.display !== 'inline' &&
+        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      )
+        out.push(
+          `${what(el)} is cut (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+        )
+    }
+    return out
+  })
+}
+
+test('every screen at 200 % text: the page may be zoomed, nothing runs off the side or is cut, controls stay usable', async ({
+  page,
+}) => {
+  test.setTimeout(240_000)
+  const faults: string[] = []
+  const check = async (s: ScreenVisit) => {
+    await s.open(page)
+    await expect(loading(page)).toHaveCount(0, { timeout: 5000 })
+    // Zoom is the user's: the viewport neither caps the scale nor forbids it.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*[0-4](\.\d*)?(,|$)/)
+    // The phone's text size at 200 %, as the system setting reaches a web view: text grows, boxes do not.
+    await page.evaluate(() => document.documentElement.style.setProperty('text-size-adjust', '200%'))
+    await expect
+      .poll(() => page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)))
+      .toBeGreaterThanOrEqual(28)
+    await shot(page, `text200-${s.name}`)
+    for (const f of await textBreakage(page)) faults.push(`${s.name}: ${f}`)
+    for (const [i, c] of s.controls(page).entries())
+      await reachable(c, `${s.name} control ${i} at 200 % text`)
+    await page.evaluate(() => document.documentElement.style.removeProperty('text-size-adjust'))
+  }
+  await check(SIGNIN)
+  await signIn(page)
+  for (const s of SCREENS) await check(s)
+  expect(faults).toEqual([])
 })
 
 // ---------------------------------------------------------------------------------------------

@@ -55,7 +55,9 @@ function pictureName(url: string, type: string): string {
 }
 
 function showNotice(text: string): void {
-  void import('vant/es/toast').then((m) => m.showToast({ message: text, duration: 2000 }))
+  void import('vant/es/toast').then((m) =>
+    m.showToast({ message: text, duration: 2000, role: 'status', tabindex: -1 } as never),
+  )
 }
 
 /** The menu of a long press on an enlarged picture; resolves whether "保存图片" was chosen. */
@@ -128,6 +130,7 @@ async function showPreview(urls: string[], start: number, save: (url: string) =>
     images: urls,
     startPosition: start,
     className: 'quorlin-preview',
+    'aria-label': '图片',
     // The viewer closes on a tap; a mouse has no tap, so it gets the close button too.
     closeable: true,
     onChange: (index: number) => {

@@ -32,6 +32,10 @@ const loadToast = () =>
 
 /** A notice is readable for this long, even when a loading indicator asks for its place. */
 export const READABLE_MS = 1500
+// A notice is a status message read out as it comes, not a dialog to be named and left.
+const NOTICE_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>
+// The brand blue is 4.0:1 on white; the dialog's button text takes a deeper blue for 4.5:1.
+const DIALOG_BLUE = '#1565d8'
 
 interface Notice {
   kind: 'loading' | 'toast'
@@ -53,13 +57,21 @@ export function createWebUi(): WebUi {
     queue = queue.then(() => mod.then(op)).catch((err: unknown) => console.error('[ui] notice failed', err))
   }
   const showLoadingNow = (n: Notice) =>
-    apply((m) => void (n.handle = m.showLoadingToast({ message: n.text, duration: 0, forbidClick: false })))
+    apply(
+      (m) =>
+        void (n.handle = m.showLoadingToast({
+          message: n.text,
+          duration: 0,
+          forbidClick: false,
+          ...NOTICE_ROLE,
+        })),
+    )
 
   return {
     toast(text) {
       if (current?.wait) clearTimeout(current.wait)
       const n: Notice = (current = { kind: 'toast', at: Date.now() })
-      apply((m) => void (n.handle = m.showToast({ message: text, duration: 2000 })))
+      apply((m) => void (n.handle = m.showToast({ message: text, duration: 2000, ...NOTICE_ROLE })))
     },
     showLoading(text) {
       const before = current
@@ -106,7 +118,10 @@ export function createWebUi(): WebUi {
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: options.showCancel ?? true,
-          confirmButtonColor: '#2079ff',
+          confirmButtonColor: DIALOG_BLUE,
+          // Vant points aria-labelledby at the title's text, not at an element: name it directly.
+          'aria-labelledby': undefined,
+          'aria-label': options.title || options.content,
           // Vant's promise never settles when the dialog goes away by other means; the closed
           // event does, so it reports the dismissal.
           onClosed: () => settle('dismiss'),
