@@ -1,7 +1,8 @@
 // Lighthouse (mobile) over the three pages an outside audit looks at: the signed-out page, the
 // signed-in home and the customer list with its opening dialog. Prints the category scores and
 // each failing accessibility audit. A script that prints, not a test; run after `vite build`.
-// Chromium: CHROME_PATH, else the one the end-to-end tests use. No browser is downloaded.
+// Chromium: the one the end-to-end tests use (CHROMIUM_PATH, else on PATH). No browser is downloaded.
+// AUDIT_REPORT=file.html also writes Lighthouse's own report.
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -41,7 +42,7 @@ async function main() {
   const service = createService({ dbFile: ':memory:', staticDir: DIST })
   const base = await service.listen(0, '127.0.0.1')
   const browser = await puppeteer.launch({
-    executablePath: process.env.CHROME_PATH || findChromium(),
+    executablePath: findChromium(),
     headless: true,
     args: FLAGS,
     defaultViewport: null,
