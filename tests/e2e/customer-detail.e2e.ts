@@ -107,7 +107,7 @@ test('customer detail: copy, tabs and paging, pictures, then editing', async ({ 
 
   // The second picture enlarged; a long press saves that one, not the first.
   await basic.locator('.khinfo-thumb').nth(1).click()
-  await expect(preview(page)).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '图片' })).toBeVisible()
   await expect(preview(page).locator('.van-image-preview__index')).toHaveText('2 / 3')
   await settled(page)
   await shot(page, 'khglinfo-preview', out)
