@@ -13,8 +13,6 @@ test('a new user is sent to sign-in, is refused without a password, signs in and
   await expect(page.getByText('请输入密码', { exact: true }).last()).toBeVisible()
 
   await page.getByPlaceholder('请输入密码').fill(DEMO.password)
-  // Sign-in sends the push client id; on a busy machine it may not have come yet ("1003").
-  await page.waitForFunction(() => !!localStorage.getItem('clientId'))
   await page.getByRole('button', { name: '登 录' }).click()
 
   await expect(page.getByText('V1.1.2')).toBeVisible()
