@@ -19,7 +19,15 @@ export type FaultMode =
   /** The operation runs after a delay (20 s unless `delayMs` says otherwise). */
   | 'slow'
 
-export const FAULT_MODES: readonly FaultMode[] = ['no-reply', 'reset', 'drop', '500', 'non-json', '1001', 'slow']
+export const FAULT_MODES: readonly FaultMode[] = [
+  'no-reply',
+  'reset',
+  'drop',
+  '500',
+  'non-json',
+  '1001',
+  'slow',
+]
 
 export interface FaultSpec {
   /** The operation's path, matched like the operations are (case, doubled slashes). */

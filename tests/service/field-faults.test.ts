@@ -27,18 +27,21 @@ describe('Idempotency-Key', () => {
   it.each([
     ['/API/Customer/Add', ADD, 'customers'],
     ['API/Customer/Seting', SETING, 'follow_ups'],
-  ])('%s with the same key writes once and answers the repeat with the first reply', async (path, fields, table) => {
-    const before = count(table)
-    const first = (await (await post(path, fields, 'k-1')).json()) as Reply
-    const again = (await (await post(path, fields, 'k-1')).json()) as Reply
-    expect(first.result).toBe(200)
-    expect(again).toEqual(first)
-    expect(count(table)).toBe(before + 1)
-    // Another key, or none, is another write.
-    await post(path, fields, 'k-2')
-    await post(path, fields)
-    expect(count(table)).toBe(before + 3)
-  })
+  ])(
+    '%s with the same key writes once and answers the repeat with the first reply',
+    async (path, fields, table) => {
+      const before = count(table)
+      const first = (await (await post(path, fields, 'k-1')).json()) as Reply
+      const again = (await (await post(path, fields, 'k-1')).json()) as Reply
+      expect(first.result).toBe(200)
+      expect(again).toEqual(first)
+      expect(count(table)).toBe(before + 1)
+      // Another key, or none, is another write.
+      await post(path, fields, 'k-2')
+      await post(path, fields)
+      expect(count(table)).toBe(before + 3)
+    },
+  )
 
   it('keeps keys apart per operation and per salesperson session', async () => {
     const before = count('customers')
@@ -84,20 +87,24 @@ describe('fault switch', () => {
     ['500', false],
     ['non-json', false],
     ['1001', false],
-  ] as const)('%s: written %s; the retry with the same key leaves exactly one record', async (mode, written) => {
-    const before = count('customers')
-    const armed = svc.service.fault({ path: '/api/customer/add', mode })
-    const outcome = await failure('//API/Customer/Add', ADD, 'retry-key')
-    expect(armed.hits).toBe(1)
-    if (mode === 'reset' || mode === 'drop') expect(outcome).toHaveProperty('error')
-    if (mode === '500') expect(outcome).toMatchObject({ status: 500 })
-    if (mode === 'non-json') expect(() => JSON.parse((outcome as { text: string }).text)).toThrow()
-    if (mode === '1001') expect(JSON.parse((outcome as { text: string }).text)).toMatchObject({ result: 1001 })
-    expect(count('customers')).toBe(before + (written ? 1 : 0))
-    const retry = (await (await post('/API/Customer/Add', ADD, 'retry-key')).json()) as Reply
-    expect(retry.result).toBe(200)
-    expect(count('customers')).toBe(before + 1)
-  })
+  ] as const)(
+    '%s: written %s; the retry with the same key leaves exactly one record',
+    async (mode, written) => {
+      const before = count('customers')
+      const armed = svc.service.fault({ path: '/api/customer/add', mode })
+      const outcome = await failure('//API/Customer/Add', ADD, 'retry-key')
+      expect(armed.hits).toBe(1)
+      if (mode === 'reset' || mode === 'drop') expect(outcome).toHaveProperty('error')
+      if (mode === '500') expect(outcome).toMatchObject({ status: 500 })
+      if (mode === 'non-json') expect(() => JSON.parse((outcome as { text: string }).text)).toThrow()
+      if (mode === '1001')
+        expect(JSON.parse((outcome as { text: string }).text)).toMatchObject({ result: 1001 })
+      expect(count('customers')).toBe(before + (written ? 1 : 0))
+      const retry = (await (await post('/API/Customer/Add', ADD, 'retry-key')).json()) as Reply
+      expect(retry.result).toBe(200)
+      expect(count('customers')).toBe(before + 1)
+    },
+  )
 
   it('no-reply holds the call until the caller gives up; nothing is written', async () => {
     const before = count('customers')

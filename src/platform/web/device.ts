@@ -1,4 +1,4 @@
-import { overlays } from './overlays'
+import { overlays } from '../overlays'
 import { createApp, h as vnode, ref } from 'vue'
 import type { Device } from '../types'
 

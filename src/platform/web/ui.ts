@@ -2,7 +2,7 @@
 // used, so that the home screen's first load carries only what it draws.
 import 'vant/es/style/base.css'
 import type { ToastWrapperInstance } from 'vant'
-import { overlays } from './overlays'
+import { overlays } from '../overlays'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
 export interface WebUi extends Ui {

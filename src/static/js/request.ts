@@ -103,9 +103,7 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
     // No normalising: a leading "/" gives a doubled slash, which the service accepts.
     const url = apiBase() + path
     const sent = http.post(url, fields, header)
-    const replied = options.strict
-      ? sent.catch(() => Promise.reject(new CallFailed('no-reply')))
-      : sent
+    const replied = options.strict ? sent.catch(() => Promise.reject(new CallFailed('no-reply'))) : sent
     return replied.then((reply) => {
       const envelope = readEnvelope(reply.body)
       if (resultIs(envelope, 1001)) return signedOut()
