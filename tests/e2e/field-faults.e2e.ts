@@ -39,6 +39,8 @@ interface Form {
   save(page: Page): Promise<void>
   /** What the user sees once the save went through. */
   saved(page: Page): Promise<void>
+  /** The notice of a save that went through (null: a dialog says it). */
+  success: string | null
   /** The note as the form shows it now, and the photos shown. */
   kept(page: Page): Promise<{ note: string; photos: number }>
   /** Records holding this note. */
@@ -59,10 +61,9 @@ const FORMS: Form[] = [
       await top(page).getByLabel('备注：').fill(note)
     },
     save: (page) => top(page).locator('.kform-save').click(),
-    saved: async (page) => {
-      await expect(page.getByText('新增成功')).toBeVisible()
-      await expect(page).toHaveTitle('客户管理')
-    },
+    // "新增成功" is soon replaced by the list's own loading indicator: the notices record it.
+    saved: (page) => expect(page).toHaveTitle('客户管理'),
+    success: '新增成功',
     kept: async (page) => ({ note: await top(page).getByLabel('备注：').inputValue(), photos: 0 }),
     records: (count, note) => count('SELECT COUNT(*) AS n FROM customers WHERE remark = ?', note),
   },
@@ -78,9 +79,14 @@ const FORMS: Form[] = [
     fill: (page, note) => top(page).getByLabel('备注：').fill(note),
     save: (page) => top(page).locator('.kform-save').click(),
     saved: async (page) => {
-      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: '编辑成功' })
+        .getByRole('button', { name: '确定' })
+        .click()
       await expect(page).toHaveTitle('客户详情')
     },
+    success: null,
     kept: async (page) => ({ note: await top(page).getByLabel('备注：').inputValue(), photos: 0 }),
     records: (count, note) => count('SELECT COUNT(*) AS n FROM customers WHERE remark = ?', note),
   },
@@ -100,10 +106,8 @@ const FORMS: Form[] = [
       await top(page).getByLabel('跟单记录').fill(note)
     },
     save: (page) => top(page).locator('.xgj-save').click(),
-    saved: async (page) => {
-      await expect(page.getByText('设置成功')).toBeVisible()
-      await expect(page).toHaveTitle('客户详情')
-    },
+    saved: (page) => expect(page).toHaveTitle('客户详情'),
+    success: '设置成功',
     kept: async (page) => ({
       note: await top(page).getByLabel('跟单记录').inputValue(),
       photos: await top(page).locator('.xgj-photo img').count(),
@@ -118,11 +122,28 @@ function field(service: { fault?: (spec: FaultSpec) => ArmedFault; count?: Count
   return { fault: service.fault, count: service.count }
 }
 
-const RETRIED: FaultMode[] = ['no-reply', 'reset', 'drop', '500', 'non-json']
+/**
+ * Faults the app sees as no usable reply. A reset or a drop is kept up for every try the browser
+ * makes on its own, so that the app itself meets it.
+ */
+const RETRIED: { mode: FaultMode; times: number }[] = [
+  { mode: 'no-reply', times: 1 },
+  { mode: 'reset', times: 20 },
+  { mode: 'drop', times: 20 },
+  { mode: '500', times: 1 },
+  { mode: 'non-json', times: 1 },
+]
+
+const clearFaults = (url: string) =>
+  fetch(`${url}dev/fault`, {
+    method: 'POST',
+    body: JSON.stringify({ clear: true }),
+    headers: { 'content-type': 'application/json' },
+  })
 
 for (const form of FORMS) {
   test.describe(form.name, () => {
-    for (const mode of RETRIED) {
+    for (const { mode, times } of RETRIED) {
       test(`${mode}: "${NETWORK}", the button works again, a retry leaves exactly one record`, async ({
         page,
         service: stand,
@@ -134,7 +155,7 @@ for (const form of FORMS) {
         const note = longNote(`${form.name} ${mode}`)
         await form.fill(page, note)
         const files = service.count('SELECT COUNT(*) AS n FROM files')
-        const fault = service.fault({ path: form.path, mode })
+        const fault = service.fault({ path: form.path, mode, times })
         const notices = await recordNotices(page)
         await form.save(page)
         await fault.arrived
@@ -144,9 +165,11 @@ for (const form of FORMS) {
         await expect(loading(page)).toHaveCount(0)
         expect(await form.kept(page)).toEqual({ note, photos: form.name === 'follow-up' ? 2 : 0 })
         const before = form.records(service.count, note)
+        await clearFaults(stand.url)
 
         await form.save(page)
         await form.saved(page)
+        if (form.success) await expect.poll(notices).toContain(form.success)
         const records = form.records(service.count, note)
         expect(records).toBe(1)
         // Photos already stored are not sent again: no orphaned files.
@@ -158,6 +181,26 @@ for (const form of FORMS) {
         )
       })
     }
+
+    test('drop once: the browser sends the write again by itself and gets the first reply; one record', async ({
+      page,
+      service: stand,
+    }) => {
+      const service = field(stand)
+      await signIn(page)
+      await form.open(page)
+      const note = longNote(`${form.name} drop-once`)
+      await form.fill(page, note)
+      const notices = await recordNotices(page)
+      service.fault({ path: form.path, mode: 'drop' })
+      await form.save(page)
+      await form.saved(page)
+      if (form.success) await expect.poll(notices).toContain(form.success)
+      expect(form.records(service.count, note)).toBe(1)
+      console.log(
+        `field | drop once | ${form.name} | 1 | ${note.length}/${note.length} chars | ${(await notices()).join(' → ')}`,
+      )
+    })
 
     test('"1001": sign-in, then the form opened again brings back every character and photo', async ({
       page,
@@ -182,7 +225,8 @@ for (const form of FORMS) {
       await page.getByPlaceholder('请输入账号').fill(DEMO.account)
       await page.getByPlaceholder('请输入密码').fill(DEMO.password)
       await page.getByRole('button', { name: '登 录' }).click()
-      await expect(page.getByText('V1.1.2')).toBeVisible()
+      // The home screen takes sign-in's place above the screens that stayed beneath.
+      await expect(top(page).getByText('V1.1.2')).toBeVisible()
 
       await form.open(page)
       await expect(page.getByText('已恢复未保存的内容').first()).toBeVisible()
@@ -190,6 +234,7 @@ for (const form of FORMS) {
       expect(kept).toEqual({ note, photos: form.name === 'follow-up' ? 2 : 0 })
       await form.save(page)
       await form.saved(page)
+      if (form.success) await expect.poll(notices).toContain(form.success)
       expect(form.records(service.count, note)).toBe(1)
       console.log(
         `field | 1001 | ${form.name} | after retry ${form.records(service.count, note)} | ` +
@@ -206,6 +251,7 @@ for (const form of FORMS) {
       await form.open(page)
       const note = longNote(`${form.name} slow`)
       await form.fill(page, note)
+      const notices = await recordNotices(page)
       const fault = service.fault({ path: form.path, mode: 'slow' })
       let sent = 0
       page.on('request', (r) => {
@@ -221,6 +267,7 @@ for (const form of FORMS) {
       expect(sent).toBe(1)
       fault.release()
       await form.saved(page)
+      if (form.success) await expect.poll(notices).toContain(form.success)
       expect(form.records(service.count, note)).toBe(1)
       console.log(
         `field | slow | ${form.name} | 1 | ${note.length}/${note.length} chars | loading, then success`,
