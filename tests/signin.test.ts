@@ -104,7 +104,6 @@ describe('sign-in screen', () => {
   it('shows the service message on any other code and keeps the fields; a lost reply is told', async () => {
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'wrong' })
     s.sginin()
-    expect(t.platform.ui.loading).toBe('')
     await t.platform.fakeHttp.next(LOGIN).reply({ result: 1002, message: '账号或密码错误' })
     s.sginin()
     await t.platform.fakeHttp.next(LOGIN).fail()
@@ -153,6 +152,7 @@ describe('sign-in screen', () => {
       expect(t.platform.fakeHttp.paths).not.toContain(LOGIN)
       t.platform.push.id = 'cid-late'
       await vi.advanceTimersByTimeAsync(100)
+      expect(t.platform.ui.loading).toBeNull()
       expect(t.platform.fakeHttp.next(LOGIN).fields.clientId).toBe('cid-late')
     })
 

@@ -1,7 +1,6 @@
 // The Idempotency-Key of a save: made at the user's tap, and made again only when the entries
 // have changed or the last outcome is known. A retry after an unknown outcome (no reply, a
 // reset) sends the same key, so the service writes the entries at most once.
-import { KEY_HEADER } from './request'
 
 /** 128 random bits as hexadecimal text (works outside secure contexts too). */
 export function randomKey(): string {
@@ -22,11 +21,6 @@ export class WriteKey {
       this.entries = now
     }
     return this.key
-  }
-
-  /** The header record with the key for these entries added. */
-  header<H extends Record<string, string>>(header: H, entries: unknown): H & { [KEY_HEADER]: string } {
-    return { ...header, [KEY_HEADER]: this.for(entries) }
   }
 
   /** A reply came (success or refusal): the next tap is a new write. */
