@@ -29,6 +29,8 @@ import { SignInLimiter, UPDATE_PACKAGE, setPassword, userOfToken, userOperations
 import { updatePackage } from './pictures.ts'
 import { naughtyReply } from './naughty.ts'
 import { pagePolicy } from './csp.ts'
+import { FaultSwitch, type ArmedFault, type FaultSpec } from './faults.ts'
+import { IdempotencyStore, KEY_HEADER } from './idempotency.ts'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for tests. Default: service/data/quorlin.db. */
@@ -48,6 +50,8 @@ export interface ServiceOptions {
   seed?: boolean
   /** Every text the app shows goes out as a naughty string (service/naughty.ts). */
   naughty?: boolean
+  /** Faults armed from the start (service/faults.ts); more can be armed with `fault()`. */
+  faults?: FaultSpec[]
 }
 
 export interface QuorlinService {
@@ -57,6 +61,8 @@ export interface QuorlinService {
   db: Database
   /** What POST /dev/push does: a demo new customer, its lead message and a push. */
   pushNow(): void
+  /** Makes the next matching call(s) go wrong one way (what POST /dev/fault does). */
+  fault(spec: FaultSpec): ArmedFault
 }
 
 export const DEFAULTS = {
@@ -124,6 +130,9 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
   }
 
   const push = new PushChannel()
+  const faults = new FaultSwitch()
+  for (const spec of options.faults ?? []) faults.arm(spec)
+  const idempotency = new IdempotencyStore(db)
   let listeningBase = 'http://127.0.0.1/'
   const DEMO_REMARK = '演示推送生成的新客户'
   // Counted from the data, so that a kept database goes on with new names and phones.
@@ -189,12 +198,13 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     req: IncomingMessage,
     res: ServerResponse,
     operation: Operation,
+    route: string,
   ): Promise<void> {
+    const fault = faults.take(route)
+    if (fault.kind === 'wait') await fault.until
     const base = baseOf(req)
     const header = req.headers.token
     const token = (Array.isArray(header) ? header[0] : header) ?? ''
-    const user = operation.open ? null : userOfToken(db, token, settings.sessionMs)
-    if (!operation.open && !user) return sendJson(res, 200, NOT_SIGNED_IN)
     let body: Buffer
     try {
       body = await readBody(req, operation.upload ? UPLOAD_LIMIT : JSON_LIMIT)
@@ -202,6 +212,20 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       if (!(error instanceof BodyTooLarge)) throw error
       res.setHeader('Connection', 'close')
       return sendJson(res, 413, refuse('请求内容过大'))
+    }
+    if (fault.kind === 'hold') return faults.hold(res)
+    if (fault.kind === 'reset') return void req.socket.resetAndDestroy()
+    if (fault.kind === 'reply') return sendText(res, fault.status, fault.body, fault.type)
+    const user = operation.open ? null : userOfToken(db, token, settings.sessionMs)
+    if (!operation.open && !user) return sendJson(res, 200, NOT_SIGNED_IN)
+
+    // A repeated write gets the first reply and writes nothing more.
+    const key = IdempotencyStore.keyOf(req.headers[KEY_HEADER])
+    const scope = user ? `user:${user.id}` : 'open'
+    const stored = key ? idempotency.find(scope, key, route) : null
+    if (stored) {
+      if (fault.kind === 'drop') return void req.socket.destroy()
+      return sendText(res, stored.status, stored.body, 'application/json; charset=utf-8')
     }
     const contentType = req.headers['content-type'] ?? ''
     const ctx = context(base, {
@@ -212,7 +236,11 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       parts: operation.upload ? (parseMultipart(body, contentType) ?? []) : [],
     })
     const { status, reply } = await run(operation, ctx)
-    sendJson(res, status, options.naughty ? naughtyReply(normalizePath(req.url ?? '/'), reply) : reply)
+    const out = options.naughty ? naughtyReply(route, reply) : reply
+    if (key) idempotency.keep(scope, key, route, { status, body: JSON.stringify(out) })
+    // Written, then the connection is lost before the reply.
+    if (fault.kind === 'drop') return void req.socket.destroy()
+    sendJson(res, status, out)
   }
 
   function baseOf(req: IncomingMessage): string {
@@ -262,6 +290,26 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     return sendText(res, 404, 'Not found\n')
   }
 
+  /** POST /dev/fault {"path", "mode", "times"?, "delayMs"?}; {"clear": true} disarms every fault. */
+  async function armFault(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const fields = parseFields(await readBody(req, JSON_LIMIT), 'application/json')
+    if (fields.clear === true) {
+      faults.clear()
+      return sendJson(res, 200, ok(null, '已清除'))
+    }
+    try {
+      faults.arm({
+        path: String(fields.path ?? ''),
+        mode: fields.mode as FaultSpec['mode'],
+        times: typeof fields.times === 'number' ? fields.times : undefined,
+        delayMs: typeof fields.delayMs === 'number' ? fields.delayMs : undefined,
+      })
+    } catch (error) {
+      return sendJson(res, 400, refuse(error instanceof Error ? error.message : '参数错误'))
+    }
+    return sendJson(res, 200, ok(null, '已设置'))
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const route = normalizePath(req.url ?? '/')
     if (req.method === 'OPTIONS') {
@@ -273,9 +321,10 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
         addDemoCustomer()
         return sendJson(res, 200, ok(null, '已推送'))
       }
+      if (route === '/dev/fault') return armFault(req, res)
       const operation = operations.get(route)
       if (!operation) return sendJson(res, 404, refuse('接口不存在', 404))
-      return handleOperation(req, res, operation)
+      return handleOperation(req, res, operation, route)
     }
     if (req.method === 'GET' || req.method === 'HEAD') return handleGet(req, res, route)
     res.setHeader('Allow', 'GET, HEAD, POST, OPTIONS')
@@ -295,6 +344,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     server,
     db,
     pushNow: addDemoCustomer,
+    fault: (spec) => faults.arm(spec),
     listen(port: number, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         server.once('error', reject)
@@ -310,6 +360,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
       if (closed) return
       closed = true
       push.close()
+      faults.close()
       if (server.listening) {
         await new Promise<void>((resolve) => {
           server.close(() => resolve())

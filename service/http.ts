@@ -16,7 +16,7 @@ export function normalizePath(rawUrl: string): string {
 
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'token, content-type',
+  'Access-Control-Allow-Headers': 'token, content-type, idempotency-key',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 }
 

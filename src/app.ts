@@ -32,7 +32,7 @@ async function choosePlatform(settings: Settings): Promise<Shell> {
   // The shell's code is fetched only inside the shell: the browser's first load stays small.
   if (inShell()) return (await import('./platform/native')).createNativePlatform()
   const platform = createWebPlatform(settings)
-  return { platform, bindNavigation: (nav) => bindHistory(nav, platform.ui.modalOpen) }
+  return { platform, bindNavigation: (nav) => bindHistory(nav) }
 }
 
 async function main(): Promise<void> {

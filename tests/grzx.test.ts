@@ -1,3 +1,4 @@
+import { draftsOf } from '../src/common/drafts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
 import type { PendingRequest } from './support/fakePlatform'
@@ -95,16 +96,27 @@ describe('personal center', () => {
       expect(t.platform.ui.toasts).toEqual([])
     })
 
+    it('ignores taps while the sign-out is out, and takes every draft with it', async () => {
+      draftsOf(t.platform).put('xgj', '7', { fields: { cause: '未保存' }, photos: [] })
+      center.tuichu()
+      center.tuichu()
+      center.tuichu()
+      expect(http().requests.filter((r) => r.path === LOGOUT)).toHaveLength(1)
+      await http().next(LOGOUT).reply({ result: 200 })
+      expect(t.platform.storage.get('drafts')).toBe('')
+      expect(draftsOf(t.platform).get('xgj', '7')).toBeNull()
+    })
+
     it.each([
-      ['no reply', (r: PendingRequest) => r.fail(), []],
+      ['no reply', (r: PendingRequest) => r.fail(), ['网络异常，请稍后重试']],
       ['1001', (r: PendingRequest) => r.reply({ result: 1001 }), ['登录超时/未登录']],
-    ])('on %s keeps the token stored', async (_name, answer, toasts) => {
+    ])('on %s keeps the token stored', async (name, answer, toasts) => {
       center.tuichu()
       await answer(http().next(LOGOUT))
       await t.settled()
       expect(t.platform.storage.get('sign_token')).toBe('tk')
       expect(t.platform.ui.toasts).toEqual(toasts)
-      if (toasts.length === 0) expect(t.top()).toBe(center)
+      if (name === 'no reply') expect(t.top()).toBe(center)
       await vi.advanceTimersByTimeAsync(500)
       await t.settled()
       expect(t.platform.storage.get('sign_token')).toBe('tk')

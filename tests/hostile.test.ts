@@ -16,7 +16,8 @@ import {
 import type { TestApp } from './support/testApp'
 import { flush } from './support/fakePlatform'
 import { MESSAGE_COUNT_PATH } from '../src/components/header/header'
-import { SIGNOUT_NOTICE, UPLOAD_FAILED } from '../src/static/js/request'
+import { NETWORK_NOTICE, SIGNOUT_NOTICE, UPLOAD_FAILED } from '../src/static/js/request'
+import { DRAFT_PHOTOS_DROPPED, DRAFT_RESTORED } from '../src/common/drafts'
 import { PATHS, readReferenceList } from '../src/records/records'
 import { toCount } from '../src/records/values'
 import type { IndexScreen } from '../src/pages/index/index'
@@ -56,7 +57,11 @@ const NOTICES: Record<string, NoticeRules> = {
   'pages/khglinfo/khglinfo': { toasts: ['网址错误', '保存成功'] },
   // khbj, khxz and news also show a refusal's message: their own choice, beyond what they were
   // asked to show (listed in the hardening report for a decision).
-  'pages/khbj/khbj': { modals: [{ title: '提示', content: '编辑成功' }], replyMessage: true },
+  'pages/khbj/khbj': {
+    toasts: ['编辑成功'],
+    modals: [{ title: '提示', content: '编辑成功' }],
+    replyMessage: true,
+  },
   'pages/khxz/khxz': {
     toasts: ['新增成功'],
     replyMessage: true,
@@ -75,7 +80,11 @@ const NOTICES: Record<string, NoticeRules> = {
 
 const notices = (route: string): NoticeRules => {
   const r = NOTICES[route] ?? {}
-  return { ...r, toasts: [...(r.toasts ?? []), SIGNOUT_NOTICE] }
+  // Every save tells a lost or unreadable reply; the forms say when they bring a draft back.
+  return {
+    ...r,
+    toasts: [...(r.toasts ?? []), SIGNOUT_NOTICE, NETWORK_NOTICE, DRAFT_RESTORED, DRAFT_PHOTOS_DROPPED],
+  }
 }
 
 const typed = fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom(...(naughty as string[])))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
+import type { PendingRequest } from './support/fakePlatform'
 import type { CustomerEditScreen } from '../src/pages/khbj/khbj'
 import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
 
@@ -114,7 +115,7 @@ describe('customer editing', () => {
       m.onConfirm(['江苏省', '南京市', '鼓楼区'])
       m.updatedata()
       const req = http().next(UPDATE)
-      expect(req.headers).toEqual({ token: 'tk' })
+      expect(req.headers).toEqual({ token: 'tk', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) })
       expect(req.fields).toEqual({
         ...RECORD,
         name: '杭州云帆科技',
@@ -196,13 +197,35 @@ describe('customer editing', () => {
       expect(http().next(UPDATE).fields).toMatchObject({ name: '新名字' })
     })
 
-    it('a save that gets no reply shows nothing and stays', async () => {
-      await loaded()
-      m.updatedata()
-      await http().next(UPDATE).fail()
-      expect([t.platform.ui.toasts, t.platform.ui.modals]).toEqual([[], []])
-      expect(t.routes()).toEqual(['pages/khbj/khbj'])
-    })
+    it.each([
+      ['no reply', (r: PendingRequest) => r.fail()],
+      ['HTTP 500', (r: PendingRequest) => r.reply({ result: 500, message: '服务器内部错误' }, 500)],
+      ['a gateway page', (r: PendingRequest) => r.reply('<html>502</html>')],
+    ])(
+      '%s: "网络异常，请稍后重试", the button works again and a retry sends the same key',
+      async (_n, fault) => {
+        await loaded()
+        m.updatedata()
+        m.updatedata()
+        expect(t.platform.ui.loading).toBe('')
+        const first = http().next(UPDATE)
+        expect(http().requests.filter((r) => r.path === UPDATE)).toHaveLength(1)
+        await fault(first)
+        expect([t.platform.ui.toasts, t.platform.ui.modals, t.platform.ui.loading]).toEqual([
+          ['网络异常，请稍后重试'],
+          [],
+          null,
+        ])
+        expect(t.routes()).toEqual(['pages/khbj/khbj'])
+        m.updatedata()
+        const again = http().next(UPDATE)
+        expect(again.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key'])
+        await again.reply({ result: 1000, message: '手机号格式不正确' })
+        m.setField('phone', '13700000001')
+        m.updatedata()
+        expect(http().next(UPDATE).headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key'])
+      },
+    )
   })
 
   describe('the region', () => {

@@ -692,4 +692,26 @@ describe('the back button', () => {
     expect(nav.stack).toHaveLength(1)
     expect(mocks.App.minimizeApp).toHaveBeenCalledTimes(1)
   })
+
+  it('closes what is open over the screen first, the newest one first, from the shared registry', async () => {
+    const { createNativePlatform } = await import('../src/platform/native')
+    const { overlays } = await import('../src/platform/overlays')
+    const shell = await createNativePlatform()
+    const nav = bareNavigation()
+    shell.bindNavigation(nav)
+    await nav.reset(ROUTES.index)
+    await nav.push(ROUTES.khgl)
+    const closed: string[] = []
+    const releaseSheet = overlays.opened('sheet', () => closed.push('sheet'))
+    overlays.opened('drawer', () => closed.push('drawer'))
+
+    mocks.App.events.emit('backButton', { canGoBack: false })
+    await nav.settled()
+    expect(closed).toEqual(['drawer'])
+    expect(nav.stack).toHaveLength(2)
+    releaseSheet()
+    mocks.App.events.emit('backButton', { canGoBack: false })
+    await nav.settled()
+    expect(nav.stack.map((e) => e.route)).toEqual([ROUTES.index])
+  })
 })

@@ -111,7 +111,7 @@ describe('message center', () => {
       news.jieshou(news.state.Listdata[2])
       const req = http().next(READ)
       expect(req.fields).toEqual({ id: 3 })
-      expect(req.headers).toEqual({ token: 'tk' })
+      expect(req.headers).toEqual({ token: 'tk', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) })
       await req.reply({ result: '200', message: '已接收', data: null })
       expect(news.state.Listdata.map((m) => m.isRead)).toEqual([0, 0, 1, 0, 0])
       expect(news.state.Listdata.map((m) => m.id)).toEqual([1, 2, 3, 4, 5])

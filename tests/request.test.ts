@@ -102,6 +102,34 @@ describe('fzRequest', () => {
   })
 })
 
+describe('fzRequest for a save (strict)', () => {
+  let t: TestApp
+  beforeEach(() => {
+    t = createTestApp({ token: 'tk' })
+  })
+
+  it.each([
+    ['no reply', 'no-reply', (r: { fail(): Promise<void> }) => r.fail()],
+    [
+      'an HTTP error',
+      'http',
+      (r: { reply(b: unknown, s?: number): Promise<void> }) => r.reply({ result: 500 }, 500),
+    ],
+    ['a gateway page', 'not-json', (r: { reply(b: unknown): Promise<void> }) => r.reply('<html>502</html>')],
+    ['a JSON list', 'not-json', (r: { reply(b: unknown): Promise<void> }) => r.reply('[1]')],
+  ])('fails with CallFailed on %s', async (_n, kind, answer) => {
+    const out = t.request.fzRequest('P', {}, {}, { strict: true })
+    await answer(t.platform.fakeHttp.requests[0])
+    await expect(out).rejects.toMatchObject({ kind })
+  })
+
+  it('gives a refusal as it came', async () => {
+    const out = t.request.fzRequest('P', {}, {}, { strict: true })
+    await t.platform.fakeHttp.requests[0].reply({ result: 1000, message: '手机号已存在' })
+    await expect(out).resolves.toEqual({ result: 1000, message: '手机号已存在' })
+  })
+})
+
 describe('uploadFile', () => {
   let t: TestApp
   beforeEach(() => {
@@ -123,8 +151,47 @@ describe('uploadFile', () => {
     await c.reply({ data: { id: 'C' } })
     await a.reply({ data: { id: 1 } })
     expect(done).not.toHaveBeenCalled()
-    await b.reply(JSON.stringify({ result: '1001', data: { id: 2 } }))
+    await b.reply(JSON.stringify({ result: '200', data: { id: 2 } }))
     expect(done).toHaveBeenCalledWith([1, 2, 'C'], null)
+  })
+
+  it('takes an upload answered "1001" as a sign-in that ran out, not as a failed upload', async () => {
+    vi.useFakeTimers()
+    try {
+      const settled = vi.fn()
+      await t.nav.reset('pages/index/index')
+      void t.request.uploadFile('U', ['a', 'b']).then(settled, settled)
+      const [a, b] = t.platform.fakeHttp.requests
+      await a.reply({ result: 1001, message: '登录超时/未登录', data: null })
+      await b.reply({ data: { id: 2 } })
+      await vi.advanceTimersByTimeAsync(500)
+      await t.settled()
+      expect(t.platform.ui.toasts).toEqual(['登录超时/未登录'])
+      expect(t.routes()).toEqual(['pages/signin/signin'])
+      expect(settled).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('sends one key per file and reports each id as it comes', async () => {
+    const got: [number, unknown][] = []
+    void t.request
+      .uploadFile(
+        'U',
+        ['a', 'b'],
+        { token: 't' },
+        { keys: ['k1', 'k2'], onUploaded: (i, id) => got.push([i, id]) },
+      )
+      .catch(() => {})
+    const [a, b] = t.platform.fakeHttp.requests
+    expect([a.headers, b.headers]).toEqual([
+      { token: 't', 'Idempotency-Key': 'k1' },
+      { token: 't', 'Idempotency-Key': 'k2' },
+    ])
+    await b.reply({ data: { id: 'B' } })
+    await a.fail()
+    expect(got).toEqual([[1, 'B']])
   })
 
   it.each([

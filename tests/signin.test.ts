@@ -101,27 +101,73 @@ describe('sign-in screen', () => {
     expect(t.platform.storage.get('sign_token')).toBe('')
   })
 
-  it('shows the service message on any other code and keeps the fields; shows nothing on no reply', async () => {
+  it('shows the service message on any other code and keeps the fields; a lost reply is told', async () => {
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'wrong' })
     s.sginin()
     await t.platform.fakeHttp.next(LOGIN).reply({ result: 1002, message: '账号或密码错误' })
     s.sginin()
     await t.platform.fakeHttp.next(LOGIN).fail()
-    expect(t.platform.ui.toasts).toEqual(['账号或密码错误'])
+    expect(t.platform.ui.toasts).toEqual(['账号或密码错误', '网络异常，请稍后重试'])
+    expect(t.platform.ui.loading).toBeNull()
     expect(s.state).toMatchObject({ sginName: 'demo', sginPassword: 'wrong' })
     expect(t.routes()).toEqual(['pages/signin/signin'])
   })
 
-  it('two quick sign-ins that both succeed leave one home screen on top', async () => {
+  it('ignores taps while a sign-in is under way: one session, one home screen', async () => {
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
     s.sginin()
     s.sginin()
-    const [a, b] = t.platform.fakeHttp.requests.filter((r) => r.path === LOGIN)
-    await a.reply({ result: 200, data: { token: 'A' } })
-    await b.reply({ result: 200, data: { token: 'B' } })
+    s.sginin()
+    const logins = t.platform.fakeHttp.requests.filter((r) => r.path === LOGIN)
+    expect(logins).toHaveLength(1)
+    await logins[0].reply({ result: 200, data: { token: 'A' } })
     await t.settled()
     expect(t.routes()).toEqual(['pages/index/index'])
-    expect(t.platform.storage.get('sign_token')).toBe('B')
+    expect(t.platform.storage.get('sign_token')).toBe('A')
+  })
+
+  it('with the store full, signs in all the same, keeps the token for the run and says so', async () => {
+    t.platform.storage.full = true
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    await t.platform.fakeHttp.next(LOGIN).reply({ result: 200, data: { token: 'T1' } })
+    await t.settled()
+    expect(t.platform.ui.toasts).toEqual(['存储空间已满，登录信息仅本次有效'])
+    expect(t.routes()).toEqual(['pages/index/index'])
+    // The home screen's calls carry the token kept in memory.
+    expect(t.platform.fakeHttp.requests.at(-1)?.headers.token).toBe('T1')
+  })
+
+  describe('before the device id has come', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+      t.platform.storage.values.delete('clientId')
+      Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    })
+
+    it('waits with the loading indicator for an id on its way, then sends it', async () => {
+      s.sginin()
+      expect(t.platform.ui.loading).toBe('')
+      await vi.advanceTimersByTimeAsync(1200)
+      expect(t.platform.fakeHttp.paths).not.toContain(LOGIN)
+      t.platform.push.id = 'cid-late'
+      await vi.advanceTimersByTimeAsync(100)
+      expect(t.platform.ui.loading).toBeNull()
+      expect(t.platform.fakeHttp.next(LOGIN).fields.clientId).toBe('cid-late')
+    })
+
+    it('sends without one after about 3 s, and the restart-or-quit dialog follows', async () => {
+      s.sginin()
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(t.platform.fakeHttp.paths).not.toContain(LOGIN)
+      await vi.advanceTimersByTimeAsync(100)
+      const req = t.platform.fakeHttp.next(LOGIN)
+      expect(req.fields.clientId).toBe('')
+      await req.reply({ result: 1003, message: '设备号为空' })
+      expect(t.platform.ui.modals.map((m) => m.content)).toEqual([
+        '暂无获取设备号，请点击确定按钮重启，或退出重登',
+      ])
+    })
   })
 
   it('flips the device id line and opens the agreement on top', async () => {
@@ -159,6 +205,7 @@ describe('bad replies', () => {
 
   it.each(BAD_BODIES)('sign-in survives a body that is %s', async (_n, body) => {
     const t = createTestApp()
+    t.platform.storage.values.set('clientId', 'cid')
     const s = await openSignin(t)
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
     s.sginin()

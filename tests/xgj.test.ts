@@ -385,21 +385,36 @@ describe('follow-up writing: photos and the save', () => {
   })
 
   it.each([
-    ['a refusal', (r: PendingRequest) => r.reply({ result: 1000, message: '客户不存在' }), ['客户不存在']],
-    ['no reply', (r: PendingRequest) => r.fail(), []],
-  ])('after %s of the save call the entries stay and the button works again', async (_n, answer, toasts) => {
-    await pick(['p1'])
-    o.m.baocun()
-    await flush()
-    await uploadOk(uploads(t)[0], 1)
-    await answer(saves(t)[0])
-    expect(t.platform.ui.toasts).toEqual(toasts)
-    expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo', 'pages/xgj/xgj'])
-    expect(o.m.state.editItems).toEqual(['p1'])
-    o.m.baocun()
-    await flush()
-    expect(uploads(t)).toHaveLength(2)
-  })
+    [
+      'a refusal',
+      (r: PendingRequest) => r.reply({ result: 1000, message: '客户不存在' }),
+      ['客户不存在'],
+      false,
+    ],
+    ['no reply', (r: PendingRequest) => r.fail(), ['网络异常，请稍后重试'], true],
+    ['HTTP 500', (r: PendingRequest) => r.reply({ result: 500 }, 500), ['网络异常，请稍后重试'], true],
+  ])(
+    'after %s of the save call the entries stay and the button works again',
+    async (_n, answer, toasts, sameKey) => {
+      await pick(['p1'])
+      o.m.baocun()
+      await flush()
+      await uploadOk(uploads(t)[0], 1)
+      await answer(saves(t)[0])
+      expect(t.platform.ui.toasts).toEqual(toasts)
+      expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo', 'pages/xgj/xgj'])
+      expect(o.m.state.editItems).toEqual(['p1'])
+      expect(o.m.state.baocunning).toBe(false)
+      o.m.baocun()
+      await flush()
+      // The photo already has its id: only the save call goes again.
+      expect(uploads(t)).toHaveLength(1)
+      expect(saves(t)).toHaveLength(2)
+      expect(saves(t)[1].fields.attachmentIds).toEqual([1])
+      const [k1, k2] = saves(t).map((r) => r.headers['Idempotency-Key'])
+      expect(k1 === k2).toBe(sameKey)
+    },
+  )
 
   it('a second tap while the photos upload or while the save call is out is ignored', async () => {
     await pick(['p1', 'p2'])

@@ -85,13 +85,21 @@ export function tokenHeader(platform: Platform): { token: string } {
 /** Once per run, before the entry screen shows. Returns a stop function for tests. */
 export function startUp({ platform, nav }: Pick<AppContext, 'platform' | 'nav'>): () => void {
   const { storage, device, push } = platform
-  storage.set(STORAGE.statusBarHeight, device.statusBarHeight())
+  // A full store keeps these for the run: start-up goes on either way.
+  const keep = (key: string, value: string | number) => {
+    try {
+      storage.set(key, value)
+    } catch (e) {
+      console.warn('[start-up] not stored:', key, e)
+    }
+  }
+  keep(STORAGE.statusBarHeight, device.statusBarHeight())
 
   let poll: ReturnType<typeof setInterval> | undefined
   const takeClientId = (): boolean => {
     const id = push.clientId()
     if (!id) return false
-    storage.set(STORAGE.clientId, id)
+    keep(STORAGE.clientId, id)
     return true
   }
   if (!takeClientId()) {

@@ -24,6 +24,17 @@ export interface ScreenHandle {
   beneath<T = Screen>(): T | undefined
   /** Ends the pull-down indicator of this screen. */
   stopPullDownRefresh(): void
+  /**
+   * Whether this screen is still on the stack. A reply that comes after its screen has left
+   * changes no navigation and opens no dialog: this is the one guard every screen uses.
+   */
+  readonly onStack: boolean
+  /** Wraps a continuation so that it runs only while this screen is on the stack. */
+  live<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void
+  /** Back from this screen; nothing once it has left the stack or is no longer on top. */
+  back(): Promise<void>
+  /** Replaces this screen; nothing once it has left the stack or is no longer on top. */
+  replace(route: string, query?: RouteQuery): Promise<void>
 }
 
 export interface ScreenDefinition<C = unknown> {
@@ -82,8 +93,11 @@ export class Navigation<C = unknown> {
     )
   }
 
-  /** Replaces the screen that is on top when the move runs; the screens beneath stay. */
-  replace(route: string, query: RouteQuery = {}): Promise<void> {
+  /**
+   * Replaces the screen that is on top when the move runs; the screens beneath stay. With
+   * `from`, only while that screen is the one on top.
+   */
+  replace(route: string, query: RouteQuery = {}, from?: number): Promise<void> {
     return this.enqueue(
       route,
       (entry) => {
@@ -93,6 +107,7 @@ export class Navigation<C = unknown> {
         this.emit({ kind: 'replace', depth: this.stack.length })
       },
       query,
+      from === undefined ? undefined : () => this.top?.id === from,
     )
   }
 
@@ -109,10 +124,11 @@ export class Navigation<C = unknown> {
     )
   }
 
-  /** Back one screen; nothing when only one screen is left. */
-  back(options: { fromHistory?: boolean } = {}): Promise<void> {
+  /** Back one screen; nothing when only one screen is left (or, with `from`, when that one is not on top). */
+  back(options: { fromHistory?: boolean; from?: number } = {}): Promise<void> {
     return this.run(() => {
       if (this.stack.length < 2) return
+      if (options.from !== undefined && this.top?.id !== options.from) return
       this.stack.pop()?.model.onUnload?.()
       this.emit({ kind: 'back', depth: this.stack.length, fromHistory: options.fromHistory ?? false })
       this.top?.model.onShow?.()
@@ -130,21 +146,43 @@ export class Navigation<C = unknown> {
     return this.queue
   }
 
-  private enqueue(route: string, place: (entry: StackEntry) => void, query: RouteQuery): Promise<void> {
+  /** Whether the screen with this entry id is on the stack. */
+  has(entryId: number): boolean {
+    return this.stack.some((e) => e.id === entryId)
+  }
+
+  private enqueue(
+    route: string,
+    place: (entry: StackEntry) => void,
+    query: RouteQuery,
+    allowed?: () => boolean,
+  ): Promise<void> {
     return this.run(async () => {
       const def = await this.resolve(route)
       if (!def) {
         console.warn(`[nav] no screen registered for ${route}`)
         return
       }
+      if (allowed && !allowed()) return
       const id = this.nextId++
       const ui = reactive({ refreshing: false })
+      const has = () => this.has(id)
       const handle: ScreenHandle = {
         route,
         beneath: <T>() => this.beneathOf<T>(id),
         stopPullDownRefresh: () => {
           ui.refreshing = false
         },
+        get onStack() {
+          return has()
+        },
+        live:
+          <A extends unknown[]>(fn: (...args: A) => void) =>
+          (...args: A) => {
+            if (has()) fn(...args)
+          },
+        back: () => this.back({ from: id }),
+        replace: (to, q = {}) => this.replace(to, q, id),
       }
       const model = def.create(handle, this.context)
       const entry: StackEntry = { id, route, model, view: def.view, ui }

@@ -35,8 +35,19 @@ export type StoredValue = string | number
 export interface KeyValueStore {
   /** Empty text when the key is absent. */
   get(key: string): StoredValue
+  /**
+   * Throws `StoreRefused` when the store refuses the write (full): the value is then kept for
+   * this run only, and `get` still gives it.
+   */
   set(key: string, value: StoredValue): void
   remove(key: string): void
+}
+
+/** The store refused a write (it is full); the value is kept for the run only. */
+export class StoreRefused extends Error {
+  constructor(readonly key: string) {
+    super(`store refused ${key}`)
+  }
 }
 
 export type ModalResult = 'confirm' | 'cancel' | 'dismiss'

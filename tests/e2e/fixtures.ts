@@ -1,6 +1,7 @@
 // Each test gets its own stand-in service (fresh in-memory data) serving the built app.
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { createService, type ServiceOptions } from '../../service/app'
+import type { ArmedFault, FaultSpec } from '../../service/faults'
 
 export const DEMO = { account: 'demo', password: 'quorlin123' }
 
@@ -8,6 +9,10 @@ interface ServiceHandle {
   url: string
   /** Makes the stand-in create a demo customer, which sends a push. */
   push(): Promise<void>
+  /** Makes the next matching call(s) go wrong one way (absent where a test brings its own service). */
+  fault?(spec: FaultSpec): ArmedFault
+  /** A number the service's data gives (`SELECT COUNT(*) AS n …`). */
+  count?(sql: string, ...params: unknown[]): number
 }
 
 /** A fresh stand-in for each test, started with these settings on top of the demo ones. */
@@ -28,6 +33,8 @@ function serviceFixture(options: ServiceOptions = {}) {
       push: async () => {
         await fetch(`${url}dev/push`, { method: 'POST' })
       },
+      fault: (spec) => svc.fault(spec),
+      count: (sql, ...params) => (svc.db.prepare(sql).get(...params) as { n: number }).n,
     })
     await svc.close()
   }

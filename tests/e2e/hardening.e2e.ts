@@ -656,6 +656,9 @@ const seen = { rows: 0, accepts: 0 }
 const FAULT_CASES: FaultCase[] = [
   {
     name: 'signin: 登 录',
+    // A lost reply is told; a second tap while it is out is ignored.
+    notices: ['网络异常，请稍后重试'],
+    once: true,
     call: '/API/User/Login',
     open: async (page) => {
       await SIGNIN.open(page)
@@ -713,6 +716,10 @@ const FAULT_CASES: FaultCase[] = [
   },
   {
     name: 'khbj: 保 存',
+    // Every save tells a lost reply; its loading indicator stays until then; a second tap is ignored.
+    notices: ['网络异常，请稍后重试'],
+    loadingUntilReply: true,
+    once: true,
     call: '/API/Customer/Update',
     open: async (page) => {
       await SCREENS.find((s) => s.name === 'khbj')!.open(page)
@@ -725,6 +732,8 @@ const FAULT_CASES: FaultCase[] = [
   {
     name: 'khxz: 保 存',
     call: '/API/Customer/Add',
+    notices: ['网络异常，请稍后重试'],
+    loadingUntilReply: true,
     once: true,
     open: async (page) => {
       await SCREENS.find((s) => s.name === 'khxz')!.open(page)
@@ -797,6 +806,10 @@ const FAULT_CASES: FaultCase[] = [
   },
   {
     name: 'grzx: 退出登录',
+    // Every save tells a lost reply; its loading indicator stays until then; a second tap is ignored.
+    notices: ['网络异常，请稍后重试'],
+    loadingUntilReply: true,
+    once: true,
     call: '/API/User/Logout',
     open: SCREENS.find((s) => s.name === 'grzx')!.open,
     act: (page) => top(page).getByRole('button', { name: '退出登录' }).click(),

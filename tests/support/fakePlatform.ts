@@ -1,5 +1,6 @@
 // One stateful fake of the phone: it records every notice, dialog, request and storage write,
 // answers dialogs as a test says, and lets a test release service replies in any order.
+import { StoreRefused } from '../../src/platform/types'
 import type {
   Device,
   DownloadProgress,
@@ -113,14 +114,25 @@ export class FakeHttp {
 export class FakeStorage implements KeyValueStore {
   readonly values = new Map<string, StoredValue>()
   readonly writes: { key: string; value: StoredValue | undefined }[] = []
+  /** A full store refuses every write, as the browser's does; the value lives for the run. */
+  full = false
+  private readonly memory = new Map<string, StoredValue>()
   get(key: string): StoredValue {
+    if (this.memory.has(key)) return this.memory.get(key) as StoredValue
     return this.values.has(key) ? (this.values.get(key) as StoredValue) : ''
   }
   set(key: string, value: StoredValue): void {
+    if (this.full) {
+      this.memory.set(key, value)
+      this.values.delete(key)
+      throw new StoreRefused(key)
+    }
+    this.memory.delete(key)
     this.values.set(key, value)
     this.writes.push({ key, value })
   }
   remove(key: string): void {
+    this.memory.delete(key)
     this.values.delete(key)
     this.writes.push({ key, value: undefined })
   }

@@ -1,11 +1,13 @@
 // The personal center: who is signed in, their figures as the service counts them, the link to
 // the agreement, and the only way to sign out.
 import { reactive } from 'vue'
-import type { Screen } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../platform/navigation'
 import { STORAGE, statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { isRecord, listOf } from '../../records/values'
+import { NETWORK_NOTICE } from '../../static/js/request'
+import { draftsOf } from '../../common/drafts'
 
 export const INFO_PATH = 'API/user/Info'
 export const STATISTICS_PATH = 'API/User/Statistics'
@@ -30,7 +32,13 @@ export class PersonalCenterScreen implements Screen {
   readonly barHeight: number
   private readonly hr: { token: string }
 
-  constructor(private readonly ctx: AppContext) {
+  /** A sign-out is under way: further taps are ignored. */
+  private signingOut = false
+
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
     ctx.app.commit('grzxheader')
     this.header = new HeaderBar(ctx)
     this.barHeight = statusBarHeight(ctx.platform)
@@ -62,16 +70,27 @@ export class PersonalCenterScreen implements Screen {
     void this.ctx.nav.push(ROUTES.xieyi)
   }
 
-  /** Signs out on any reply; with no reply the user stays signed in here. */
+  /** Signs out on any reply; with no reply the user stays signed in here and is told. */
   tuichu(): void {
+    if (this.signingOut) return
+    this.signingOut = true
+    const { ui, storage } = this.ctx.platform
+    ui.showLoading('')
     this.ctx.request.fzRequest(LOGOUT_PATH, {}, this.hr).then(
       () => {
-        this.ctx.platform.storage.remove(STORAGE.token)
-        void this.ctx.nav.replace(ROUTES.signin)
+        ui.hideLoading()
+        storage.remove(STORAGE.token)
+        // Nobody's unsaved entries stay on the phone after a sign-out.
+        draftsOf(this.ctx.platform).clear()
+        void this.handle.replace(ROUTES.signin)
       },
-      () => {},
+      () => {
+        this.signingOut = false
+        ui.hideLoading()
+        ui.toast(NETWORK_NOTICE)
+      },
     )
   }
 }
 
-export const create = (_h: unknown, ctx: AppContext) => new PersonalCenterScreen(ctx)
+export const create = (handle: ScreenHandle, ctx: AppContext) => new PersonalCenterScreen(handle, ctx)

@@ -17,7 +17,9 @@ import {
 } from '../../records/records'
 import { startCode, type RegionNames } from '../../records/region'
 import { text } from '../../records/values'
-import { resultIs } from '../../static/js/request'
+import { KEY_HEADER, resultIs } from '../../static/js/request'
+import { SaveRun } from '../../static/js/save'
+import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import type { CustomerDetailApi } from '../khglinfo/detail-api'
 
 export const UPDATE_PATH = '/API/Customer/Update'
@@ -37,11 +39,18 @@ export const TEXT_FIELDS = [
 ] as const
 export type TextField = (typeof TEXT_FIELDS)[number]
 
+/** What a draft of this form keeps: the texts, the business type and the region. */
+const DRAFT_FIELDS = [...TEXT_FIELDS, 'serviceTypeId', 'province', 'city', 'district'] as const
+
 export class CustomerEditScreen implements Screen {
   readonly state
   readonly header: HeaderBar
   readonly barHeight: number
   private typesArrived = false
+  private readonly save: SaveRun
+  private draft: FormDraft | undefined
+  /** The record as it came, for a discarded draft. */
+  private loaded: CustomerRecord = {}
 
   constructor(
     private readonly handle: ScreenHandle,
@@ -50,6 +59,7 @@ export class CustomerEditScreen implements Screen {
     ctx.app.commit('khbjheader')
     this.header = new HeaderBar(ctx)
     this.barHeight = statusBarHeight(ctx.platform)
+    this.save = new SaveRun(ctx.platform.ui)
     this.state = reactive({
       khid: '',
       onloaddata: {} as CustomerRecord,
@@ -60,6 +70,8 @@ export class CustomerEditScreen implements Screen {
       infomargintop: '',
       /** The record has arrived: before that a save would go out without the customer's id. */
       recordArrived: false,
+      /** The form shows a draft left from before over the loaded record. */
+      draftRestored: false,
     })
   }
 
@@ -80,12 +92,45 @@ export class CustomerEditScreen implements Screen {
     s.khid = text(query.id)
     fzRequest(PATHS.item, { id: s.khid }, s.headerdx).then(
       (res) => {
-        s.onloaddata = readCustomer(res)
+        const record = readCustomer(res)
+        this.loaded = { ...record }
+        s.onloaddata = record
         s.recordArrived = true
+        this.takeDraft()
         this.settleBusinessType()
       },
       () => {},
     )
+  }
+
+  private draftEntries(): Draft {
+    const r = this.state.onloaddata
+    return { fields: Object.fromEntries(DRAFT_FIELDS.map((f) => [f, r[f] ?? null])), photos: [] }
+  }
+
+  private takeDraft(): void {
+    const draft = (this.draft = new FormDraft(this.ctx.platform, 'khbj', this.state.khid, () =>
+      this.draftEntries(),
+    ))
+    const kept = draft.begin()
+    if (kept) {
+      Object.assign(this.state.onloaddata, kept.fields)
+      this.state.draftRestored = true
+      this.ctx.platform.ui.toast(DRAFT_RESTORED)
+    }
+    draft.follow()
+  }
+
+  /** Throws the restored draft away: the form shows the record as loaded. */
+  discardDraft(): void {
+    this.draft?.discard()
+    this.state.onloaddata = { ...this.loaded }
+    this.state.draftRestored = false
+    this.settleBusinessType()
+  }
+
+  onUnload(): void {
+    this.draft?.end(false)
   }
 
   // Settled by whichever of the two load replies comes last.
@@ -134,24 +179,42 @@ export class CustomerEditScreen implements Screen {
     if (!s.recordArrived) return
     const { ui } = this.ctx.platform
     // The record goes back as it came, unknown fields and all.
-    this.ctx.request.fzRequest(UPDATE_PATH, { ...s.onloaddata } as Fields, s.headerdx).then(
+    const fields = { ...s.onloaddata } as Fields
+    this.save.run(
+      fields,
+      (key) =>
+        this.ctx.request.fzRequest(
+          UPDATE_PATH,
+          fields,
+          { ...s.headerdx, [KEY_HEADER]: key },
+          { strict: true },
+        ),
       (res) => {
         if (!resultIs(res, 200)) {
           if (hasValue(res.message)) ui.toast(text(res.message))
-          return
+          return false
         }
-        void ui.modal({ ...SAVED_DIALOG }).then((answer) => {
-          // A one-button notice: closing it any way acknowledges the save.
-          if (answer === 'cancel') return
-          const detail = this.handle.beneath<Partial<CustomerDetailApi>>()
-          if (detail?.khglinfogetList && detail.jibeninfo) {
-            detail.khglinfogetList()
-            detail.jibeninfo()
-          }
-          void this.ctx.nav.back()
-        })
+        this.draft?.end(true)
+        // Left while the save was under way: the outcome is told, nothing else moves.
+        if (!this.handle.onStack) {
+          ui.toast(SAVED_DIALOG.content)
+          return true
+        }
+        void ui.modal({ ...SAVED_DIALOG }).then(
+          this.handle.live((answer) => {
+            // A one-button notice: closing it any way acknowledges the save.
+            if (answer === 'cancel') return
+            const detail = this.handle.beneath<Partial<CustomerDetailApi>>()
+            if (detail?.khglinfogetList && detail.jibeninfo) {
+              detail.khglinfogetList()
+              detail.jibeninfo()
+            }
+            void this.handle.back()
+          }),
+        )
+        // The dialog now stands over the button.
+        return false
       },
-      () => {},
     )
   }
 }

@@ -88,7 +88,8 @@ export class CustomerListScreen implements Screen, SearchCaller {
     this.ctx.request.fzRequest(UNFOLLOWED_COUNT_PATH, {}, this.hr).then(
       (res) => {
         const count = isRecord(res.data) ? toCount(res.data.count) : 0
-        if (count > 0) {
+        // A late reply after the list has gone opens nothing over another screen.
+        if (count > 0 && this.handle.onStack) {
           void this.ctx.platform.ui.modal({
             title: '提示',
             content: unfollowedText(count),

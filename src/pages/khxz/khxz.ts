@@ -15,7 +15,9 @@ import {
 } from '../../records/records'
 import { type RegionNames } from '../../records/region'
 import { text } from '../../records/values'
-import { resultIs } from '../../static/js/request'
+import { KEY_HEADER, resultIs } from '../../static/js/request'
+import { SaveRun } from '../../static/js/save'
+import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 
 export const ADD_PATH = '/API/Customer/Add'
 export const ADDED_NOTICE = '新增成功'
@@ -72,15 +74,17 @@ export class NewCustomerScreen implements Screen {
   /** The stored status bar height, for the strip above the bar. */
   readonly barHeight: number
   /** An add is under way: a second tap must not add the customer twice. */
-  private adding = false
+  private readonly save: SaveRun
+  private readonly draft: FormDraft
 
   constructor(
-    _handle: ScreenHandle,
+    private readonly handle: ScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('addheader')
     this.header = new HeaderBar(ctx)
     this.barHeight = statusBarHeight(ctx.platform)
+    this.save = new SaveRun(ctx.platform.ui)
     this.state = reactive({
       hr: tokenHeader(ctx.platform),
       form: Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>,
@@ -103,8 +107,12 @@ export class NewCustomerScreen implements Screen {
       cindex: 0,
       checkform: '',
       barheight: 0,
+      /** The form shows a draft left from before. */
+      draftRestored: false,
     })
     this.state.barheight = this.barHeight + 44
+    this.draft = new FormDraft(ctx.platform, 'khxz', '', () => this.draftEntries())
+    this.takeDraft()
     this.load(PATHS.sources, 'source')
     this.load(PATHS.serviceTypes, 'business')
     this.load(PATHS.grades, 'grade')
@@ -124,10 +132,84 @@ export class NewCustomerScreen implements Screen {
         const l = this.lists(which)
         l.items.push(...items)
         l.labels.push(...items.map((i) => i.name))
-        this.state.nextdata[l.id] = items.length ? items[0].id : ''
+        // A restored draft's choice, else the first entry.
+        const at = this.indexOf(which)
+        const k = at < items.length ? at : 0
+        this.setIndex(which, k)
+        this.state.nextdata[l.id] = items.length ? items[k].id : ''
       },
       () => {},
     )
+  }
+
+  private indexOf(which: Picker): number {
+    const s = this.state
+    return which === 'source' ? s.sourceindex : which === 'business' ? s.bindex : s.cindex
+  }
+
+  private setIndex(which: Picker, k: number): void {
+    const s = this.state
+    if (which === 'source') s.sourceindex = k
+    else if (which === 'business') s.bindex = k
+    else s.cindex = k
+  }
+
+  /** The texts, the region and the places chosen in the three lists. */
+  private draftEntries(): Draft {
+    const s = this.state
+    const { province, city, district } = s.nextdata
+    return {
+      fields: {
+        ...s.form,
+        province,
+        city,
+        district,
+        sourceindex: s.sourceindex,
+        bindex: s.bindex,
+        cindex: s.cindex,
+      },
+      photos: [],
+    }
+  }
+
+  private takeDraft(): void {
+    const kept = this.draft.begin()
+    if (kept) this.applyDraft(kept.fields)
+    this.draft.follow()
+    if (kept) {
+      this.state.draftRestored = true
+      this.ctx.platform.ui.toast(DRAFT_RESTORED)
+    }
+  }
+
+  private applyDraft(f: Record<string, unknown>): void {
+    const s = this.state
+    for (const field of TEXT_FIELDS) s.form[field] = typeof f[field] === 'string' ? f[field] : ''
+    for (const level of ['province', 'city', 'district'] as const)
+      s.nextdata[level] = typeof f[level] === 'string' ? f[level] : ''
+    for (const [which, field] of [
+      ['source', 'sourceindex'],
+      ['business', 'bindex'],
+      ['grade', 'cindex'],
+    ] as const) {
+      const k = Number(f[field])
+      // Lists already here take the choice now; the others when they come.
+      if (Number.isInteger(k) && k >= 0) {
+        const loaded = this.lists(which).items.length > 0
+        if (!loaded || this.choose(which, k)) this.setIndex(which, k)
+      }
+    }
+  }
+
+  /** Throws the restored draft away: the form starts empty again. */
+  discardDraft(): void {
+    this.draft.discard()
+    this.applyDraft({ sourceindex: 0, bindex: 0, cindex: 0 })
+    this.state.draftRestored = false
+  }
+
+  onUnload(): void {
+    this.draft.end(false)
   }
 
   private choose(which: Picker, k: number): boolean {
@@ -176,21 +258,25 @@ export class NewCustomerScreen implements Screen {
       void ui.modal({ content: this.state.checkform, showCancel: false })
       return
     }
-    if (this.adding) return
-    this.adding = true
-    this.ctx.request.fzRequest(ADD_PATH, fields, this.state.hr).then(
+    this.save.run(
+      fields,
+      (key) =>
+        this.ctx.request.fzRequest(
+          ADD_PATH,
+          fields,
+          { ...this.state.hr, [KEY_HEADER]: key },
+          { strict: true },
+        ),
       (res) => {
         if (!resultIs(res, 200)) {
-          this.adding = false
           if (hasValue(res.message)) ui.toast(text(res.message))
-          return
+          return false
         }
-        // Still adding until the list has taken the form's place.
+        this.draft.end(true)
+        // Still adding until the list has taken the form's place; a late reply moves nothing.
         ui.toast(ADDED_NOTICE)
-        void this.ctx.nav.replace(ROUTES.khgl)
-      },
-      () => {
-        this.adding = false
+        void this.handle.replace(ROUTES.khgl)
+        return true
       },
     )
   }

@@ -6,7 +6,7 @@ import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
-import { resultIs } from '../../static/js/request'
+import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { dayText, isRecord, listOf, sameValue, text, toCount } from '../../records/values'
 import {
   END_TEXT,
@@ -16,6 +16,7 @@ import {
   stopPullDownSoon,
 } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
+import { WriteKey } from '../../static/js/write-key'
 
 export const MESSAGES_PATH = '/API/Message/GetMessages'
 export const READ_PATH = '/API/Message/Read'
@@ -47,6 +48,8 @@ export class MessageCenterScreen implements Screen, SearchCaller {
   readonly statusGroup = shallowRef<ChoiceGroup | null>(null)
   private readonly hr: { token: string }
   private readonly loads = new LoadOrder()
+  /** A retry of the same message after a lost reply sends the same key. */
+  private readonly readKey = new WriteKey()
 
   constructor(
     private readonly handle: ScreenHandle,
@@ -135,8 +138,11 @@ export class MessageCenterScreen implements Screen, SearchCaller {
 
   /** "接收": the row turns read only once the service has taken it. */
   jieshou(message: MessageRecord): void {
-    this.ctx.request.fzRequest(READ_PATH, { id: message.id as string | number }, this.hr).then(
+    const fields = { id: message.id as string | number }
+    const key = this.readKey.for(fields)
+    this.ctx.request.fzRequest(READ_PATH, fields, { ...this.hr, [KEY_HEADER]: key }).then(
       (res) => {
+        this.readKey.done()
         if (resultIs(res, 200)) {
           message.isRead = 1
           return

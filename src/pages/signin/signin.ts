@@ -2,22 +2,33 @@
 // back is stored and carried by every later call.
 import { reactive } from 'vue'
 import { md5 } from 'js-md5'
-import type { Screen } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Fields } from '../../platform/types'
 import { STORAGE, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { resultIs } from '../../static/js/request'
+import { CallFailed, NETWORK_NOTICE, resultIs } from '../../static/js/request'
 import { isRecord, text } from '../../records/values'
 import { hasValue } from '../../records/records'
 
 export const LOGIN_PATH = 'API/User/Login'
+
+/** How long a sign-in tapped before the device id has come waits for it. */
+export const CLIENT_ID_WAIT_MS = 3000
+const CLIENT_ID_POLL_MS = 100
+export const TOKEN_NOT_KEPT = '存储空间已满，登录信息仅本次有效'
 
 /** The agreement box starts agreed; afterwards it holds the values its group last reported. */
 export type AgreementState = 'agreed' | string[]
 
 export class SigninScreen implements Screen {
   readonly state
+  /** From a tap until its outcome: a second tap would open a second session. */
+  private signing = false
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly handle: ScreenHandle,
+    private readonly ctx: AppContext,
+  ) {
     this.state = reactive({
       sginName: '',
       sginPassword: '',
@@ -39,12 +50,37 @@ export class SigninScreen implements Screen {
     void this.ctx.nav.push(ROUTES.xieyi)
   }
 
+  /**
+   * Hands over the device id: at once when it is here, else once it comes, waiting up to 3 s
+   * for one on its way (empty when none comes).
+   */
+  private withClientId(go: (clientId: string) => void): void {
+    const { storage, push } = this.ctx.platform
+    const now = () => text(storage.get(STORAGE.clientId)) || push.clientId()
+    const first = now()
+    if (first) return go(first)
+    const { ui } = this.ctx.platform
+    ui.showLoading('')
+    let waited = 0
+    const poll = setInterval(() => {
+      waited += CLIENT_ID_POLL_MS
+      const id = now()
+      if (id || waited >= CLIENT_ID_WAIT_MS) {
+        clearInterval(poll)
+        ui.hideLoading()
+        go(id)
+      }
+    }, CLIENT_ID_POLL_MS)
+  }
+
   sginin(): void {
-    const { ui, storage, device } = this.ctx.platform
+    const { ui } = this.ctx.platform
     const s = this.state
     if (Array.isArray(s.xieyity) && s.xieyity.length === 0) return ui.toast('请阅读并同意app协议')
     if (s.sginName === '') return ui.toast('请输入用户名')
     if (s.sginPassword === '') return ui.toast('请输入密码')
+    if (this.signing) return
+    this.signing = true
 
     const nonce = Math.floor(100 * Math.random())
     const fields = {
@@ -52,15 +88,28 @@ export class SigninScreen implements Screen {
       loginPwd: md5(s.sginPassword),
       sign: md5(String(nonce) + this.ctx.settings.signSuffix),
       nonce,
-      clientId: text(storage.get(STORAGE.clientId)),
+      clientId: '',
     }
-    this.ctx.request.fzRequest(LOGIN_PATH, fields, {}).then(
+    this.withClientId((clientId) => this.send({ ...fields, clientId }))
+  }
+
+  private send(fields: Fields): void {
+    const { ui, storage, device } = this.ctx.platform
+    const live = this.handle.live.bind(this.handle)
+    this.ctx.request.fzRequest(LOGIN_PATH, fields, {}, { strict: true }).then(
       (res) => {
+        this.signing = false
         if (resultIs(res, 200)) {
           const token = isRecord(res.data) ? text(res.data.token) : ''
-          storage.set(STORAGE.token, token)
-          void this.ctx.nav.replace(ROUTES.index)
+          try {
+            storage.set(STORAGE.token, token)
+          } catch {
+            // Kept for this run by the store; the next start asks to sign in again.
+            ui.toast(TOKEN_NOT_KEPT)
+          }
+          void this.handle.replace(ROUTES.index)
         } else if (resultIs(res, 1003)) {
+          if (!this.handle.onStack) return
           void ui
             .modal({
               title: '温馨提示',
@@ -68,20 +117,25 @@ export class SigninScreen implements Screen {
               confirmText: '确定',
               showCancel: true,
             })
-            .then((r) => {
-              if (r === 'confirm') device.restart()
-              else if (r === 'cancel') device.quit()
-            })
+            .then(
+              live((r) => {
+                if (r === 'confirm') device.restart()
+                else if (r === 'cancel') device.quit()
+              }),
+            )
         } else if (hasValue(res.message)) {
           // A refusal without a message would be an empty notice.
           ui.toast(text(res.message))
         }
       },
-      () => {
+      (err: unknown) => {
         // No reply: the screen stays as it was and the user may tap again.
+        this.signing = false
+        if (!(err instanceof CallFailed)) console.error('[signin]', err)
+        ui.toast(NETWORK_NOTICE)
       },
     )
   }
 }
 
-export const create = (_h: unknown, ctx: AppContext) => new SigninScreen(ctx)
+export const create = (handle: ScreenHandle, ctx: AppContext) => new SigninScreen(handle, ctx)

@@ -19,7 +19,10 @@ import {
 } from '../../records/records'
 import { isRecord, isScalar, listOf, sameValue, text } from '../../records/values'
 import { startCode, type RegionNames } from '../../records/region'
-import { resultIs } from '../../static/js/request'
+import { KEY_HEADER, resultIs } from '../../static/js/request'
+import { SaveRun } from '../../static/js/save'
+import { randomKey } from '../../static/js/write-key'
+import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import type { CustomerDetailApi } from '../khglinfo/detail-api'
 
 export const XGJ_PATHS = {
@@ -73,9 +76,13 @@ export class FollowUpWritingScreen implements Screen {
   /** The three choice groups; they exist only while `youxiaoReset` is set. */
   readonly groups = shallowRef<FollowUpGroups | null>(null)
   private readonly hr: { token: string }
-  /** True from a tap on save until its outcome is known: a second tap is ignored. */
-  private saving = false
-  private left = false
+  /** From a tap on save until its outcome is known: a second tap is ignored. */
+  private readonly save: SaveRun
+  private draft: FormDraft | undefined
+  /** Photos the service already holds, by path: a retry does not send them again. */
+  private readonly uploaded = new Map<string, unknown>()
+  /** Each photo's Idempotency-Key, made once per photo. */
+  private readonly photoKeys = new Map<string, string>()
 
   constructor(
     private readonly handle: ScreenHandle,
@@ -85,6 +92,7 @@ export class FollowUpWritingScreen implements Screen {
     this.header = new HeaderBar(ctx)
     this.barHeight = statusBarHeight(ctx.platform)
     this.hr = tokenHeader(ctx.platform)
+    this.save = new SaveRun(ctx.platform.ui, (on) => this.setSaving(on))
     this.state = reactive({
       xgjid: '',
       margintop: 0,
@@ -123,6 +131,8 @@ export class FollowUpWritingScreen implements Screen {
       displaynone3: 'none' as Display,
       /** A save is under way (for the button's look). */
       baocunning: false,
+      /** The form shows a draft left from before over the loaded record. */
+      draftRestored: false,
     })
   }
 
@@ -145,7 +155,7 @@ export class FollowUpWritingScreen implements Screen {
     fzRequest(PATHS.grades, {}, this.hr).then((res) => {
       const entries = toChoices(readReferenceList(res.data))
       // The record may already be here: its grade is marked on the entries as they come.
-      if (s.youxiaoReset) checkedWhere(entries, s.chushiinfo.gradeId)
+      if (s.youxiaoReset) checkedWhere(entries, s.draftRestored ? s.gradeId : s.chushiinfo.gradeId)
       // Appended to the same list, so a grade group already shown picks them up.
       s.xgjdengji.push(...entries)
     }, ignore)
@@ -159,10 +169,64 @@ export class FollowUpWritingScreen implements Screen {
   }
 
   onUnload(): void {
-    this.left = true
+    this.draft?.end(false)
   }
 
-  private takeRecord(record: CustomerRecord): void {
+  /** Every entry of the form, the address step's included; the photos by path. */
+  private draftEntries(): Draft {
+    const s = this.state
+    return {
+      fields: {
+        isValid: s.isValid,
+        gradeId: s.gradeId,
+        status: s.status,
+        dieTypeId: s.dieTypeId,
+        bindex: s.bindex,
+        cause: s.cause,
+        xgjprovince: s.xgjprovince,
+        xgjcity: s.xgjcity,
+        xgjdistrict: s.xgjdistrict,
+        xgjaddress: s.xgjaddress,
+      },
+      photos: [...s.editItems],
+    }
+  }
+
+  private applyDraft(d: Draft): void {
+    const s = this.state
+    const f = d.fields
+    const str = (v: unknown) => (typeof v === 'string' ? v : '')
+    s.isValid = f.isValid ?? ''
+    s.gradeId = f.gradeId ?? ''
+    s.status = f.status ?? ''
+    s.dieTypeId = f.dieTypeId ?? ''
+    s.bindex = Number.isInteger(f.bindex) ? (f.bindex as number) : 0
+    s.diedisplay = sameValue(s.status, -1) ? 1 : 0
+    s.cause = str(f.cause)
+    s.xgjprovince = str(f.xgjprovince)
+    s.xgjcity = str(f.xgjcity)
+    s.xgjdistrict = str(f.xgjdistrict)
+    s.xgjaddress = str(f.xgjaddress)
+    s.editItems = [...d.photos]
+    checkedWhere(s.xgjxiao, s.isValid)
+    checkedWhere(s.xgjzhuangtai, s.status)
+    checkedWhere(s.xgjdengji, s.gradeId)
+  }
+
+  /** Throws the restored draft away: the form shows the record as loaded. */
+  discardDraft(): void {
+    this.draft?.discard()
+    const s = this.state
+    s.draftRestored = false
+    s.dieTypeId = ''
+    s.bindex = 0
+    s.cause = ''
+    s.editItems = []
+    s.xgjprovince = s.xgjcity = s.xgjdistrict = ''
+    this.takeRecord(s.chushiinfo, false)
+  }
+
+  private takeRecord(record: CustomerRecord, withDraft = true): void {
     const s = this.state
     s.chushiinfo = record
     s.isValid = codeOf(record.isValid)
@@ -172,6 +236,16 @@ export class FollowUpWritingScreen implements Screen {
     checkedWhere(s.xgjzhuangtai, record.status)
     checkedWhere(s.xgjdengji, record.gradeId)
     s.xgjaddress = text(record.address)
+    if (withDraft) {
+      this.draft = new FormDraft(this.ctx.platform, 'xgj', s.xgjid, () => this.draftEntries())
+      const kept = this.draft.begin()
+      if (kept) {
+        this.applyDraft(kept)
+        s.draftRestored = true
+        this.ctx.platform.ui.toast(DRAFT_RESTORED)
+      }
+      this.draft.follow()
+    }
     // The groups are made only now, so they start with the marks just set.
     this.groups.value = {
       xiao: new ChoiceGroup(s.xgjxiao, false, (v) => this.xiaoChange(v)),
@@ -230,59 +304,66 @@ export class FollowUpWritingScreen implements Screen {
       })
   }
 
+  private photoKey(path: string): string {
+    let key = this.photoKeys.get(path)
+    if (!key) this.photoKeys.set(path, (key = randomKey()))
+    return key
+  }
+
   /** The save button. */
   baocun(): void {
-    if (this.saving) return
+    if (this.save.busy) return
     const s = this.state
     const { ui } = this.ctx.platform
     if (s.diedisplay === 1 && s.dieTypeId === '') {
       ui.toast(TEXTS.dieTypeMissing)
       return
     }
-    this.setSaving(true)
     const photos = [...s.editItems]
-    ui.showLoading('')
-    this.ctx.request
-      .uploadFile(XGJ_PATHS.upload, photos, this.hr)
-      .then((ids) =>
-        this.ctx.request.fzRequest(
-          XGJ_PATHS.save,
-          {
-            id: s.xgjid,
-            gradeId: asField(s.gradeId),
-            status: asField(s.status),
-            isValid: asField(s.isValid),
-            dieTypeId: asField(s.dieTypeId),
-            cause: s.cause,
-            attachmentIds: ids.map(asField),
-          },
-          this.hr,
-        ),
-      )
-      .then(
-        (res) => {
-          if (!resultIs(res, 200)) {
-            // A refusal without a message would be an empty notice.
-            if (hasValue(res.message)) ui.toast(text(res.message))
-            this.setSaving(false)
-            return
-          }
-          ui.toast(TEXTS.saved)
-          // Left by the header's back while the save was under way: the detail is not ours.
-          if (this.left) return
-          this.reloadDetail()
-          void this.ctx.nav.back()
-        },
-        () => {
-          // A failed upload was reported by the request layer; a lost save call is not
-          // reported. Either way every entry stays for another try.
-          this.setSaving(false)
-        },
-      )
+    const fields = {
+      id: s.xgjid,
+      gradeId: asField(s.gradeId),
+      status: asField(s.status),
+      isValid: asField(s.isValid),
+      dieTypeId: asField(s.dieTypeId),
+      cause: s.cause,
+    }
+    const { request } = this.ctx
+    const send = (key: string) => {
+      const missing = photos.filter((p) => !this.uploaded.has(p))
+      return request
+        .uploadFile(XGJ_PATHS.upload, missing, this.hr, {
+          keys: missing.map((p) => this.photoKey(p)),
+          onUploaded: (i, id) => this.uploaded.set(missing[i], id),
+        })
+        .then(() => {
+          ui.showLoading('')
+          const attachmentIds = photos.map((p) => asField(this.uploaded.get(p)))
+          return request.fzRequest(
+            XGJ_PATHS.save,
+            { ...fields, attachmentIds },
+            { ...this.hr, [KEY_HEADER]: key },
+            { strict: true },
+          )
+        })
+    }
+    this.save.run({ fields, photos }, send, (res) => {
+      if (!resultIs(res, 200)) {
+        // A refusal without a message would be an empty notice.
+        if (hasValue(res.message)) ui.toast(text(res.message))
+        return false
+      }
+      this.draft?.end(true)
+      ui.toast(TEXTS.saved)
+      // Left while the save was under way: the detail is not ours to move.
+      if (!this.handle.onStack) return true
+      this.reloadDetail()
+      void this.handle.back()
+      return true
+    })
   }
 
   private setSaving(on: boolean): void {
-    this.saving = on
     this.state.baocunning = on
   }
 

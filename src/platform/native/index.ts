@@ -6,6 +6,7 @@ import type { Platform } from '../types'
 import type { Navigation } from '../navigation'
 import { createWebUi, type WebUi } from '../web/ui'
 import { createWebDevice } from '../web/device'
+import { overlays } from '../overlays'
 import { createNativeHttp, type TrustedDownloads } from './http'
 import { loadNativeStorage } from './storage'
 import { createNativePush } from './push'
@@ -74,10 +75,7 @@ export async function createNativePlatform(): Promise<NativeShell> {
     bindNavigation(nav) {
       void App.addListener('backButton', () => {
         if (viewer.close()) return
-        if (ui.modalOpen()) {
-          void import('vant/es/dialog').then((m) => m.closeDialog())
-          return
-        }
+        if (overlays.closeTop()) return
         // On the only screen the app goes to the background, as a phone's back does.
         if (nav.stack.length > 1) void nav.back()
         else void App.minimizeApp().catch(() => {})

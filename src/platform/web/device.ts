@@ -1,4 +1,4 @@
-import { overlays } from './overlays'
+import { overlays } from '../overlays'
 import { createApp, h as vnode, ref } from 'vue'
 import type { Device } from '../types'
 
@@ -103,6 +103,9 @@ async function askToSave(): Promise<boolean> {
  * long press raises on some phones and a right click raises on a desktop) offers to save the
  * picture under the finger.
  */
+const VIEWER = Symbol('viewer')
+let endViewer: (() => void) | undefined
+
 async function showPreview(urls: string[], start: number, save: (url: string) => void): Promise<void> {
   const [{ showImagePreview }] = await Promise.all([
     import('vant/es/image-preview'),
@@ -124,9 +127,16 @@ async function showPreview(urls: string[], start: number, save: (url: string) =>
     e.preventDefault()
     offer(active)
   }
+  // One viewer at a time: a second one replaces the first, and so does its entry.
+  endViewer?.()
   document.addEventListener('contextmenu', onContextMenu)
-  overlays.opened()
-  showImagePreview({
+  const release = overlays.opened(VIEWER, () => instance?.close())
+  const end = (endViewer = () => {
+    if (endViewer === end) endViewer = undefined
+    release()
+    document.removeEventListener('contextmenu', onContextMenu)
+  })
+  const instance = showImagePreview({
     images: urls,
     startPosition: start,
     className: 'quorlin-preview',
@@ -137,10 +147,7 @@ async function showPreview(urls: string[], start: number, save: (url: string) =>
       active = index
     },
     onLongPress: ({ index }: { index: number }) => offer(index),
-    onClose: () => {
-      overlays.closed()
-      document.removeEventListener('contextmenu', onContextMenu)
-    },
+    onClose: end,
   } as Parameters<typeof showImagePreview>[0])
 }
 

@@ -1,8 +1,12 @@
 // Mirrors the navigation stack in the browser's history, so that the browser's back goes back
-// one screen (or closes a dialog that is up, as a phone's back key would).
+// one screen (or closes the sheet, dialog or viewer that is up, as a phone's back key would).
 import type { Navigation } from '../navigation'
+import { overlays } from '../overlays'
 
-export function bindHistory(nav: Navigation<unknown>, modalOpen: () => boolean): void {
+export function bindHistory(
+  nav: Navigation<unknown>,
+  closeTop: () => boolean = () => overlays.closeTop(),
+): void {
   let skipNextPop = false
   nav.listen((e) => {
     if (e.kind === 'push') history.pushState({ depth: e.depth }, '')
@@ -17,8 +21,8 @@ export function bindHistory(nav: Navigation<unknown>, modalOpen: () => boolean):
       skipNextPop = false
       return
     }
-    if (modalOpen()) {
-      // The dialog closes itself on this event; keep the screen where it is.
+    if (closeTop()) {
+      // Back closed what was open over the screen; the screen stays.
       history.pushState({ depth: nav.stack.length }, '')
       return
     }

@@ -2,7 +2,7 @@
 // used, so that the home screen's first load carries only what it draws.
 import 'vant/es/style/base.css'
 import type { ToastWrapperInstance } from 'vant'
-import { overlays } from './overlays'
+import { overlays } from '../overlays'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
 export interface WebUi extends Ui {
@@ -47,7 +47,10 @@ interface Notice {
   wait?: ReturnType<typeof setTimeout>
 }
 
+const DIALOG = Symbol('dialog')
+
 export function createWebUi(): WebUi {
+  let previous: ((r: ModalResult) => void) | undefined
   let current: Notice | undefined
   let toastModule: ReturnType<typeof loadToast> | undefined
   let queue = Promise.resolve()
@@ -102,16 +105,21 @@ export function createWebUi(): WebUi {
       }
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
-      const { showDialog } = await loadDialog()
-      overlays.opened()
+      const { showDialog, closeDialog } = await loadDialog()
       return new Promise<ModalResult>((resolve) => {
         let settled = false
+        // Vant keeps one dialog: a new one takes the place of the last, so the registry does too,
+        // and the earlier promise settles as dismissed rather than never.
+        const release = overlays.opened(DIALOG, () => closeDialog())
+        previous?.('dismiss')
         const settle = (r: ModalResult) => {
           if (settled) return
           settled = true
-          overlays.closed()
+          if (previous === settle) previous = undefined
+          release()
           resolve(r)
         }
+        previous = settle
         showDialog({
           title: options.title ?? '',
           message: options.content,

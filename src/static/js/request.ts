@@ -10,13 +10,54 @@ export interface ResponseEnvelope {
   [field: string]: unknown
 }
 
+export interface CallOptions {
+  /**
+   * A save: an HTTP error status or a body that is not a JSON object fails the call like a lost
+   * reply (`CallFailed`), so that the caller can tell the user instead of reading an empty reply.
+   */
+  strict?: boolean
+}
+
+export interface UploadOptions {
+  /** One `Idempotency-Key` per file, in file order. */
+  keys?: string[]
+  /** Each id as soon as its file is stored, so that a retry need not upload that file again. */
+  onUploaded?(index: number, id: unknown): void
+}
+
 export interface RequestApi {
-  fzRequest(path: string, fields?: Fields, header?: Headers): Promise<ResponseEnvelope>
-  uploadFile(path: string, files: string[], header?: Headers): Promise<unknown[]>
+  fzRequest(path: string, fields?: Fields, header?: Headers, options?: CallOptions): Promise<ResponseEnvelope>
+  uploadFile(path: string, files: string[], header?: Headers, options?: UploadOptions): Promise<unknown[]>
 }
 
 export const SIGNOUT_NOTICE = '登录超时/未登录'
 export const UPLOAD_FAILED = '上传失败请重试'
+/** The end of a save whose outcome did not come back readable. */
+export const NETWORK_NOTICE = '网络异常，请稍后重试'
+export const KEY_HEADER = 'Idempotency-Key'
+
+/** A call of a save that got no usable reply: none at all, an HTTP error, or a body that is not JSON. */
+export class CallFailed extends Error {
+  constructor(readonly kind: 'no-reply' | 'http' | 'not-json') {
+    super(`call failed: ${kind}`)
+  }
+}
+
+/** An upload that failed; the request layer has already said "上传失败请重试". */
+export class UploadFailed extends Error {
+  constructor() {
+    super('upload failed')
+  }
+}
+
+function isObjectBody(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+  } catch {
+    return false
+  }
+}
 
 /** Result codes are compared as decimal text: 1001 and "1001" are the same code. */
 export function resultIs(envelope: ResponseEnvelope, code: number | string): boolean {
@@ -46,21 +87,40 @@ export interface RequestDeps {
 export function createRequest({ platform, apiBase, toSignin }: RequestDeps): RequestApi {
   const { http, ui } = platform
 
-  function fzRequest(path: string, fields: Fields = {}, header: Headers = {}): Promise<ResponseEnvelope> {
+  /** The "1001" path: the notice, then the sign-in screen in place of the top one. */
+  function signedOut(): Promise<never> {
+    ui.toast(SIGNOUT_NOTICE)
+    setTimeout(toSignin, 500)
+    return new Promise<never>(() => {})
+  }
+
+  function fzRequest(
+    path: string,
+    fields: Fields = {},
+    header: Headers = {},
+    options: CallOptions = {},
+  ): Promise<ResponseEnvelope> {
     // No normalising: a leading "/" gives a doubled slash, which the service accepts.
     const url = apiBase() + path
-    return http.post(url, fields, header).then((reply) => {
+    const sent = http.post(url, fields, header)
+    const replied = options.strict ? sent.catch(() => Promise.reject(new CallFailed('no-reply'))) : sent
+    return replied.then((reply) => {
       const envelope = readEnvelope(reply.body)
-      if (resultIs(envelope, 1001)) {
-        ui.toast(SIGNOUT_NOTICE)
-        setTimeout(toSignin, 500)
-        return new Promise<never>(() => {})
+      if (resultIs(envelope, 1001)) return signedOut()
+      if (options.strict) {
+        if (!isObjectBody(reply.body)) throw new CallFailed('not-json')
+        if (reply.status >= 400) throw new CallFailed('http')
       }
       return envelope
     })
   }
 
-  function uploadFile(path: string, files: string[], header: Headers = {}): Promise<unknown[]> {
+  function uploadFile(
+    path: string,
+    files: string[],
+    header: Headers = {},
+    options: UploadOptions = {},
+  ): Promise<unknown[]> {
     const url = apiBase() + path
     return new Promise((resolve, reject) => {
       if (files.length === 0) {
@@ -70,21 +130,32 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
       }
       const ids: unknown[] = new Array(files.length)
       let remaining = files.length
-      let failed = false
+      // Once failed or signed out, the other uploads' outcomes are dropped.
+      let over = false
       const fail = () => {
-        if (failed) return
-        failed = true
+        if (over) return
+        over = true
         ui.hideLoading()
         ui.toast(UPLOAD_FAILED)
-        reject(new Error('upload failed'))
+        reject(new UploadFailed())
       }
       files.forEach((file, i) => {
-        http.upload(url, file, 'file', header).then((reply) => {
-          if (failed) return
-          const data = readEnvelope(reply.body).data
+        const key = options.keys?.[i]
+        const headers = key ? { ...header, [KEY_HEADER]: key } : header
+        http.upload(url, file, 'file', headers).then((reply) => {
+          if (over) return
+          const envelope = readEnvelope(reply.body)
+          // An upload answered "1001" is a sign-in that ran out, as for any other call.
+          if (resultIs(envelope, 1001)) {
+            over = true
+            void signedOut()
+            return
+          }
+          const data = envelope.data
           const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
           if (id === undefined || id === null) return fail()
           ids[i] = id
+          options.onUploaded?.(i, id)
           if (--remaining === 0) {
             ui.hideLoading()
             resolve(ids)
