@@ -1,6 +1,6 @@
 // Entry: picks the platform (the phone shell's inside the shell, the browser's elsewhere), then
 // the shared state, the stack, start-up and the view.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { readSettings, type Settings } from './settings'
 import { createWebPlatform, bindHistory } from './platform/web'
@@ -50,8 +50,19 @@ async function main(): Promise<void> {
   createApp(App, { nav }).mount('#app')
   startUp({ platform, nav })
 
-  // The start-up picture stays until the entry screen has been drawn.
-  void nav.settled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+  // The start-up picture (in a build, the home screen as the first HTML draws it) stays until
+  // the entry screen has been drawn with its pictures, so that taking it away changes nothing.
+  void nav
+    .settled()
+    .then(nextTick)
+    .then(() =>
+      Promise.all(
+        [...document.querySelectorAll('#app img')].map((i) =>
+          (i as HTMLImageElement).decode().catch(() => {}),
+        ),
+      ),
+    )
+    .then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
 }
 
 // A shell whose plugins cannot start leaves the start-up picture up; the console says why.
