@@ -10,7 +10,7 @@ import { Navigation } from './platform/navigation'
 import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
 import { ROUTES } from './common/routes'
-import { resolveScreen } from './screens'
+import { prefetchAhead, resolveScreen } from './screens'
 
 declare global {
   // Set by config.js before the app loads.
@@ -62,7 +62,15 @@ async function main(): Promise<void> {
         ),
       ),
     )
-    .then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+    .then(() =>
+      requestAnimationFrame(() => {
+        document.getElementById('splash')?.remove()
+        aheadOfHome()
+      }),
+    )
+  // Signed in only later: the screens ahead are fetched once the home screen is there.
+  const aheadOfHome = () => nav.top?.route === ROUTES.index && prefetchAhead()
+  nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 
 // A shell whose plugins cannot start leaves the start-up picture up; the console says why.
