@@ -4,7 +4,7 @@ import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { readSettings, type Settings } from './settings'
 import { createWebPlatform, bindHistory } from './platform/web'
-import type { WebUi } from './platform/web/ui'
+import { loadDialog, loadToast, type WebUi } from './platform/web/ui'
 import type { Platform } from './platform/types'
 import { Navigation } from './platform/navigation'
 import { createAppState, startUp, type AppContext } from './common/main'
@@ -69,7 +69,8 @@ async function main(): Promise<void> {
       }),
     )
   // Signed in only later: the screens ahead are fetched once the home screen is there.
-  const aheadOfHome = () => nav.top?.route === ROUTES.index && prefetchAhead()
+  const aheadOfHome = () =>
+    nav.top?.route === ROUTES.index && prefetchAhead([() => import('./PullDown.vue'), loadToast, loadDialog])
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 

@@ -101,15 +101,19 @@ const whenIdle = (): Promise<void> =>
 
 let aheadStarted = false
 
-/** Fetches the code of the screens ahead of the home screen, one at a time, once. */
-export function prefetchAhead(): void {
+/**
+ * Fetches the code of the screens ahead of the home screen, one at a time, once; first `parts`,
+ * what their first showing needs besides (the pull-down control, the notices).
+ */
+export function prefetchAhead(parts: (() => Promise<unknown>)[] = []): void {
   if (aheadStarted) return
   aheadStarted = true
+  const loads = [...parts, ...AHEAD.map((route) => () => resolveScreen(route))]
   void (async () => {
-    for (const route of AHEAD) {
+    for (const load of loads) {
       await whenIdle()
-      // A screen that fails to come now is fetched again when opened.
-      await resolveScreen(route).catch(() => undefined)
+      // What fails to come now is fetched again when it is needed.
+      await load().catch(() => undefined)
     }
   })()
 }
