@@ -73,11 +73,12 @@ function chunkFigures(): Figure[] {
     )
 
   const first = closure(['index.html'])
-  const firstBytes = [...first].reduce((n, f) => n + size(f), 0)
+  // The page itself too: it carries the home screen's markup, pictures and first CSS.
+  const firstBytes = [...first, 'index.html'].reduce((n, f) => n + size(f), 0)
   const figures: Figure[] = [
     {
       goal: '3',
-      name: 'first load, JS+CSS gz',
+      name: 'first load, HTML+JS+CSS gz',
       value: kb(firstBytes),
       budget: `≤ ${FIRST_LOAD_BUDGET_KB} KB`,
       within: firstBytes <= FIRST_LOAD_BUDGET_KB * 1024 && !holdsRegion(first),
