@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as CssPlugin } from 'postcss'
+import { prerenderHome } from './scripts/prerender-home.ts'
 
 // Vant's icon font is inline (data:), with a fallback on a public host that a phone may not
 // reach and the Content-Security-Policy refuses: Chromium asks for it all the same. Drop it.
@@ -18,7 +19,7 @@ const inlineFontsOnly: CssPlugin = {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), prerenderHome()],
   css: { postcss: { plugins: [inlineFontsOnly] } },
   base: './',
   build: {

@@ -1,7 +1,7 @@
-// Measures the customer list's cost of appending a page: the 100th page of 10 customers against
-// the 1st, in the real list view mounted by a page harness over a service that answers at once,
-// on an emulated mid-range phone (CPU slowed 4x). The cost of a page must not grow with the list:
-// target ratio at most 1.5. A script that prints, not a test.
+// Measures the customer list's cost of appending a page: the 50th page of 10 customers (490 →
+// 500 rows) against the 2nd, in the real list view mounted by a page harness over a service that
+// answers at once, on an emulated mid-range phone (CPU slowed 4x). The cost of a page must not
+// grow with the list: budget ratio 1.1. A script that prints, not a test.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -10,19 +10,14 @@ import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../tests/e2e/chromium'
+import { median, printFigures, settleExit, type Figure } from './bench-verdict'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
-const PAGES = 100
-const TARGET = 1.5
+const PAGES = 50
+const BUDGET = 1.1
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-
-async function main() {
+export async function listAppendFigures(): Promise<Figure[]> {
   const root = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bench-list')
   const outDir = mkdtempSync(path.join(tmpdir(), 'quorlin-bench-list-'))
   const config = { configFile: false as const, root, base: './', plugins: [vue()], logLevel: 'warn' as const }
@@ -54,14 +49,18 @@ async function main() {
     console.log(`customer list, append one page of 10 (median of ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower):`)
     line('1st page   (0 → 10 cards):    ', at(1))
     line('2nd page   (10 → 20 cards):   ', at(2))
-    line('100th page (990 → 1000 cards):', at(PAGES))
-    const ratio = median(at(PAGES)) / median(at(1))
+    line('50th page  (490 → 500 cards): ', at(PAGES))
     // The 1st append also pays for things done once per screen; the 2nd shows the steady cost.
     const steady = median(at(PAGES)) / median(at(2))
-    console.log(
-      `  ratio 100th / 1st: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
-    )
-    console.log(`  ratio 100th / 2nd: ${steady.toFixed(2)}`)
+    return [
+      {
+        goal: '4',
+        name: 'list append, page 50 / page 2',
+        value: steady.toFixed(2),
+        budget: `≤ ${BUDGET}`,
+        within: steady <= BUDGET,
+      },
+    ]
   } finally {
     await browser.close()
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
@@ -69,4 +68,8 @@ async function main() {
   }
 }
 
-void main()
+if (process.argv[1]?.endsWith('bench-list.ts')) {
+  const figures = await listAppendFigures()
+  printFigures('list append', figures)
+  settleExit(figures)
+}

@@ -28,15 +28,13 @@ const PICTURES = [
     width: 24,
     height: 24,
   })),
+  // The home screen's pictures stay vector: a kilobyte each, drawn in the first HTML.
   ...['khgl', 'khxz', 'gjjl', 'news', 'grzx'].map((name) => ({
     src: `tile-${name}.svg`,
-    // WebP: a third of the PNG's bytes, and the home screen's first load is bound by bytes.
-    out: `${img}/tile-${name}.webp`,
-    width: 170,
-    height: 170,
-    webp: 0.72,
+    out: `${img}/tile-${name}.svg`,
+    copy: true,
   })),
-  { src: 'index-bg.svg', out: `${img}/index-bg.png`, width: 390, height: 844 },
+  { src: 'index-bg.svg', out: `${img}/index-bg.svg`, copy: true },
   { src: 'avatar.svg', out: `${img}/avatar.png`, width: 80, height: 80 },
   { src: 'grzx-bg.svg', out: `${img}/grzx-bg.png`, width: 390, height: 180 },
   { src: 'figure-icon.svg', out: `${img}/figure-icon.png`, width: 40, height: 40 },
@@ -80,8 +78,7 @@ async function main() {
       } else {
         const page = await pageFor(picture.scale ?? 2)
         bytes = await render(page, svg, picture)
-        if (picture.webp) bytes = await toWebp(page, bytes, picture.webp)
-        else if (!picture.jpeg) bytes = await smallestPng(bytes)
+        if (!picture.jpeg) bytes = await smallestPng(bytes)
       }
       await writeFile(target, bytes)
       console.log(`${relative(root, target).padEnd(36)} ${(bytes.length / 1024).toFixed(1).padStart(6)} KB`)
@@ -89,24 +86,6 @@ async function main() {
   } finally {
     await browser.close()
   }
-}
-
-/** Re-encodes a rendered PNG as WebP through the browser's own encoder. */
-async function toWebp(page, png, quality) {
-  const b64 = await page.evaluate(
-    async ({ data, q }) => {
-      const img = new Image()
-      img.src = `data:image/png;base64,${data}`
-      await img.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = img.naturalWidth
-      canvas.height = img.naturalHeight
-      canvas.getContext('2d').drawImage(img, 0, 0)
-      return canvas.toDataURL('image/webp', q).split(',')[1]
-    },
-    { data: png.toString('base64'), q: quality },
-  )
-  return Buffer.from(b64, 'base64')
 }
 
 async function render(page, svg, { width, height, jpeg }) {

@@ -1,5 +1,5 @@
 // HTTP plumbing of the stand-in service: path matching, bodies, multipart, static files, the push stream.
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { promises as fsp } from 'node:fs'
 import path from 'node:path'
@@ -202,19 +202,39 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/
 
+// Brotli at its best level is slow to make but a sixth smaller than gzip: made once per built
+// file and kept, as a server with precompressed files would send it.
+const brotliKept = new Map<string, { mtimeMs: number; size: number; data: Buffer }>()
+
+async function brotliOf(file: string, data: Buffer): Promise<Buffer> {
+  const { mtimeMs } = await fsp.stat(file)
+  const kept = brotliKept.get(file)
+  if (kept?.mtimeMs === mtimeMs && kept.size === data.length) return kept.data
+  const br = brotliCompressSync(data, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  })
+  brotliKept.set(file, { mtimeMs, size: data.length, data: br })
+  return br
+}
+
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
   const type = contentTypeOf(file)
-  let data = await fsp.readFile(file)
+  let data: Buffer = await fsp.readFile(file)
   const extra: Record<string, string> = { Vary: 'Accept-Encoding' }
   // Built files under assets/ carry a content hash in their names, so they never change.
   if (/[\\/]assets[\\/]/.test(file)) extra['Cache-Control'] = 'public, max-age=31536000, immutable'
-  if (
-    COMPRESSIBLE.test(type) &&
-    /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
-    data.length > 512
-  ) {
-    data = gzipSync(data)
-    extra['Content-Encoding'] = 'gzip'
+  const accepts = String(req.headers['accept-encoding'] ?? '')
+  if (COMPRESSIBLE.test(type) && data.length > 512) {
+    if (/\bbr\b/.test(accepts)) {
+      data = await brotliOf(file, data)
+      extra['Content-Encoding'] = 'br'
+    } else if (/\bgzip\b/.test(accepts)) {
+      data = gzipSync(data)
+      extra['Content-Encoding'] = 'gzip'
+    }
   }
   sendBytes(req, res, data, type, extra)
 }

@@ -1,16 +1,16 @@
 // Entry: picks the platform (the phone shell's inside the shell, the browser's elsewhere), then
 // the shared state, the stack, start-up and the view.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { readSettings, type Settings } from './settings'
 import { createWebPlatform, bindHistory } from './platform/web'
-import type { WebUi } from './platform/web/ui'
+import { loadDialog, loadToast, type WebUi } from './platform/web/ui'
 import type { Platform } from './platform/types'
 import { Navigation } from './platform/navigation'
 import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
 import { ROUTES } from './common/routes'
-import { resolveScreen } from './screens'
+import { prefetchAhead, resolveScreen } from './screens'
 
 declare global {
   // Set by config.js before the app loads.
@@ -50,8 +50,28 @@ async function main(): Promise<void> {
   createApp(App, { nav }).mount('#app')
   startUp({ platform, nav })
 
-  // The start-up picture stays until the entry screen has been drawn.
-  void nav.settled().then(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+  // The start-up picture (in a build, the home screen as the first HTML draws it) stays until
+  // the entry screen has been drawn with its pictures, so that taking it away changes nothing.
+  void nav
+    .settled()
+    .then(nextTick)
+    .then(() =>
+      Promise.all(
+        [...document.querySelectorAll('#app img')].map((i) =>
+          (i as HTMLImageElement).decode().catch(() => {}),
+        ),
+      ),
+    )
+    .then(() =>
+      requestAnimationFrame(() => {
+        document.getElementById('splash')?.remove()
+        aheadOfHome()
+      }),
+    )
+  // Signed in only later: the screens ahead are fetched once the home screen is there.
+  const aheadOfHome = () =>
+    nav.top?.route === ROUTES.index && prefetchAhead([() => import('./PullDown.vue'), loadToast, loadDialog])
+  nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 
 // A shell whose plugins cannot start leaves the start-up picture up; the console says why.

@@ -77,3 +77,43 @@ export function resolveScreen(route: string): Promise<ScreenDefinition<AppContex
   }
   return def
 }
+
+// The screens reached from the home screen, nearest first: fetched while the home screen sits
+// idle, so that a first visit does not wait for its code.
+const AHEAD: RoutePath[] = [
+  'pages/khgl/khgl',
+  'pages/khxz/khxz',
+  'pages/gjjl/gjjl',
+  'pages/news/news',
+  'pages/grzx/grzx',
+  'pages/khglinfo/khglinfo',
+  'pages/xgj/xgj',
+  'pages/khbj/khbj',
+  'pages/sousuo/sousuo',
+]
+
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 2000 })
+      : setTimeout(resolve, 200),
+  )
+
+let aheadStarted = false
+
+/**
+ * Fetches the code of the screens ahead of the home screen, one at a time, once; first `parts`,
+ * what their first showing needs besides (the pull-down control, the notices).
+ */
+export function prefetchAhead(parts: (() => Promise<unknown>)[] = []): void {
+  if (aheadStarted) return
+  aheadStarted = true
+  const loads = [...parts, ...AHEAD.map((route) => () => resolveScreen(route))]
+  void (async () => {
+    for (const load of loads) {
+      await whenIdle()
+      // What fails to come now is fetched again when it is needed.
+      await load().catch(() => undefined)
+    }
+  })()
+}

@@ -243,7 +243,7 @@ const khbj: ScreenCase<CustomerEditScreen> = {
     m.regionName('province'),
     m.regionName('city'),
     m.regionName('district'),
-    m.regionCode,
+    m.regionStart,
   ],
   recover: (m) => {
     m.setField('remark', '再次保存')
@@ -303,7 +303,7 @@ const xgj: ScreenCase<FollowUpWritingScreen> = {
     op('reasonConfirm', (m) => m.reasonConfirm()),
     op('writeaddress', (m) => m.writeaddress()),
   ],
-  read: (m) => [m.regionCode(), m.header.badge],
+  read: (m) => [m.regionStart(), m.header.badge],
   recover: async (m) => {
     m.zhuangtaiChange('0')
     m.causeInput('再次跟进')

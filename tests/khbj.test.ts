@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
 import type { PendingRequest } from './support/fakePlatform'
+import { startCode } from '../src/records/region'
 import type { CustomerEditScreen } from '../src/pages/khbj/khbj'
 import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
 
@@ -240,7 +241,7 @@ describe('customer editing', () => {
         .next(ITEM)
         .reply({ ...rest, ...region })
       expect((['province', 'city', 'district'] as const).map((l) => m.regionName(l))).toEqual(boxes)
-      expect(m.regionCode).toBe(code)
+      expect(startCode(...m.regionStart)).toBe(code)
     })
 
     it('the picker’s confirm fills all three names', async () => {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createTestApp, type TestApp } from './support/testApp'
 import { flush, type PendingRequest } from './support/fakePlatform'
 import { ChoiceGroup } from '../src/components/axb-checkbox/axb-checkbox'
+import { startCode } from '../src/records/region'
 import type { FollowUpWritingScreen } from '../src/pages/xgj/xgj'
 import type { CustomerDetailApi } from '../src/pages/khglinfo/detail-api'
 import type { Screen } from '../src/platform/navigation'
@@ -515,9 +516,9 @@ describe('follow-up writing: the address step', () => {
   })
 
   it("the region picker opens at the record's names, or at the default area when they are unknown", async () => {
-    expect(o.m.regionCode()).toBe('330108')
+    expect(startCode(...o.m.regionStart())).toBe('330108')
     o.m.state.chushiinfo = { province: '不存在省' }
-    expect(o.m.regionCode()).toBe('440300')
+    expect(startCode(...o.m.regionStart())).toBe('440300')
   })
 
   it.each([

@@ -157,3 +157,31 @@ test('an empty result shows the no-data marker; a tap on it clears the keyword a
   await expect(marker).toBeHidden()
   await expect(searchBox(page)).toHaveValue('')
 })
+
+test('a card that the tap scrolls into view opens alone: the list beneath loads no next page', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.getByRole('button', { name: '客户管理' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(cards(page)).toHaveCount(10)
+  // Once opened, the detail's code is at hand, so the next opening comes before the scroll event.
+  await cards(page).first().click()
+  await expect(page).toHaveTitle('客户详情')
+  await page.goBack()
+  await expect(cards(page)).toHaveCount(10)
+
+  const pages: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/API/Customer/GetFollowupCustomers')) pages.push(r.postDataJSON()?.pageIndex)
+  })
+  const sixth = cards(page).nth(5)
+  const name = (await sixth.locator('.khgl-card-name').textContent()) ?? ''
+  expect(await sixth.evaluate((el) => el.getBoundingClientRect().bottom > innerHeight)).toBe(true)
+  await sixth.click()
+  await expect(page.locator('.khinfo-name:visible')).toHaveText(name)
+  await page.goBack()
+  await expect(cards(page)).toHaveCount(10)
+  // Coming back reloads the first page, and only that.
+  await expect.poll(() => pages).toEqual([1])
+})

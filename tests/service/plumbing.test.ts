@@ -1,4 +1,5 @@
 import http from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -61,6 +62,25 @@ function rawGet(
         )
       },
     )
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** A GET that leaves the body as sent (fetch would decode it). */
+function bytesGet(
+  base: string,
+  rawPath: string,
+  acceptEncoding: string,
+): Promise<{ encoding: string | undefined; body: Buffer }> {
+  const { port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, headers }, (res) => {
+      const pieces: Buffer[] = []
+      res.on('data', (piece: Buffer) => pieces.push(piece))
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(pieces) }))
+    })
     req.on('error', reject)
     req.end()
   })
@@ -227,6 +247,9 @@ describe('config.js', () => {
   })
 })
 
+// Big enough to be worth compressing.
+const BIG_SCRIPT = 'console.log("客户")\n'.repeat(200)
+
 describe('static app', () => {
   let dir: string
   let app: Running
@@ -236,6 +259,7 @@ describe('static app', () => {
     mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true })
     writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(path.join(dir, 'dist', 'assets', 'main.js'), 'console.log(1)')
+    writeFileSync(path.join(dir, 'dist', 'assets', 'big.js'), BIG_SCRIPT)
     writeFileSync(path.join(dir, 'dist', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     writeFileSync(path.join(dir, 'secret.txt'), 'outside the app')
     symlinkSync(path.join(dir, 'secret.txt'), path.join(dir, 'dist', 'link.txt'))
@@ -256,6 +280,19 @@ describe('static app', () => {
     expect(res.status).toBe(200)
     expect(res.type).toContain(type)
     expect(res.body).toContain(body)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ] as const)('sends a built script asked for with "%s" as %s', async (accepts, encoding, decode) => {
+    // Twice: the second reply comes from the kept compressed copy and must be the same.
+    for (let i = 0; i < 2; i++) {
+      const res = await bytesGet(app.base, '/assets/big.js', accepts)
+      expect(res.encoding).toBe(encoding)
+      expect(decode(res.body).toString()).toBe(BIG_SCRIPT)
+    }
   })
 
   it.each([

@@ -15,7 +15,7 @@ import {
   toPicker,
   type CustomerRecord,
 } from '../../records/records'
-import { startCode, type RegionNames } from '../../records/region'
+import type { RegionNames } from '../../records/region'
 import { text } from '../../records/values'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../static/js/save'
@@ -153,9 +153,9 @@ export class CustomerEditScreen implements Screen {
   }
 
   /** Where the region picker opens: at the record's names. */
-  get regionCode(): string {
+  get regionStart(): [unknown, unknown, unknown] {
     const r = this.state.onloaddata
-    return startCode(r.province, r.city, r.district)
+    return [r.province, r.city, r.district]
   }
 
   setField(field: TextField, value: string): void {

@@ -18,7 +18,7 @@ import {
   type CustomerRecord,
 } from '../../records/records'
 import { isRecord, isScalar, listOf, sameValue, text } from '../../records/values'
-import { startCode, type RegionNames } from '../../records/region'
+import type { RegionNames } from '../../records/region'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../static/js/save'
 import { randomKey } from '../../static/js/write-key'
@@ -385,10 +385,10 @@ export class FollowUpWritingScreen implements Screen {
     s.displaynone2 = step === 'done' ? 'none' : 'block'
   }
 
-  /** Where the region picker opens: the record's names, else the default area 44 / 4403. */
-  regionCode(): string {
+  /** Where the region picker opens: the record's names (unknown ones open at the default area). */
+  regionStart(): [unknown, unknown, unknown] {
     const r = this.state.chushiinfo
-    return startCode(r.province, r.city, r.district)
+    return [r.province, r.city, r.district]
   }
 
   /** The region picker's confirm: names, never codes. Cancelling does not come here. */

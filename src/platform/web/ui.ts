@@ -10,7 +10,7 @@ export interface WebUi extends Ui {
   modalOpen(): boolean
 }
 
-const loadDialog = () =>
+export const loadDialog = () =>
   Promise.all([
     import('vant/es/dialog'),
     import('vant/es/button/index.css'),
@@ -21,7 +21,7 @@ const loadDialog = () =>
 
 // The first screen shows no notice when all is well, so the toast's code loads on first use.
 // Every notice operation is applied in the order made, once that code is there.
-const loadToast = () =>
+export const loadToast = () =>
   Promise.all([
     import('vant/es/toast'),
     import('vant/es/overlay/index.css'),

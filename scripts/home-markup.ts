@@ -1,0 +1,27 @@
+// The home screen as the first HTML shows it: the real view and frame over a fresh home model
+// with an empty store (signed out, no status bar, no count yet), rendered to markup at build
+// time. Loaded by scripts/prerender-home.ts through Vite, so the view compiles as in the app.
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import ScreenFrame from '../src/ScreenFrame.vue'
+import IndexView from '../src/pages/index/index.vue'
+import { create } from '../src/pages/index/index'
+import type { AppContext } from '../src/common/main'
+import type { StackEntry } from '../src/platform/navigation'
+
+export async function renderHome(): Promise<string> {
+  // The model's constructor reads the store only; nothing else of the context is reached.
+  const empty = { get: () => '', set: () => {}, remove: () => {} }
+  const model = create(undefined, { platform: { storage: empty } } as unknown as AppContext)
+  const entry: StackEntry = {
+    id: 0,
+    route: 'pages/index/index',
+    model,
+    view: IndexView,
+    ui: { refreshing: false },
+  }
+  const app = createSSRApp({
+    render: () => h('div', { class: 'app-column' }, [h(ScreenFrame, { entry, pullDown: false })]),
+  })
+  return renderToString(app)
+}

@@ -1,0 +1,85 @@
+// Build step: the home screen drawn in the first HTML, so that it paints before any script
+// has come. The real home view is rendered at build time (scripts/home-markup.ts) and put in
+// the start-up picture, which stays until the live screen has drawn the same; the CSS of the
+// first load goes inline beside it. The page's policy allows inline styles by hash only, so
+// the markup's style attributes become rules of that inline sheet.
+import path from 'node:path'
+import { createServer, type Plugin, type ResolvedConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { OutputAsset, OutputBundle } from 'rolldown'
+
+const ENTITIES: Record<string, string> = {
+  '&quot;': '"',
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
+  '&amp;': '&',
+}
+const unescapeAttr = (v: string) => v.replace(/&(quot|#39|lt|gt|amp);/g, (e) => ENTITIES[e])
+
+/** Moves every style="…" into a rule of its own, keyed by a data attribute. */
+export function hoistStyles(markup: string): { markup: string; css: string } {
+  const rules: string[] = []
+  const out = markup.replace(/\sstyle="([^"]*)"/g, (_m, value: string) => {
+    const n = rules.push(unescapeAttr(value)) - 1
+    return ` data-pr="${n}"`
+  })
+  return { markup: out, css: rules.map((r, n) => `[data-pr="${n}"]{${r}}`).join('') }
+}
+
+/** Drops the fragment markers that only hydration reads. */
+export const dropMarkers = (markup: string) => markup.replace(/<!--[[\]]?-->/g, '')
+
+async function renderHome(root: string): Promise<string> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue()],
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  try {
+    const mod = (await server.ssrLoadModule(path.join(root, 'scripts/home-markup.ts'))) as {
+      renderHome(): Promise<string>
+    }
+    return await mod.renderHome()
+  } finally {
+    await server.close()
+  }
+}
+
+export function prerenderHome(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'quorlin-prerender-home',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return html
+        const { markup, css } = hoistStyles(dropMarkers(await renderHome(config.root)))
+        // The entry's own sheet, inline: one round trip fewer before the first paint.
+        let sheet = ''
+        html = html.replace(
+          /\s*<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file) => {
+            const asset = bundle[file] as OutputAsset | undefined
+            if (!asset || asset.type !== 'asset') return link
+            sheet += String(asset.source)
+            return ''
+          },
+        )
+        html = html.replace('</head>', `<style>${sheet}${css}</style>\n  </head>`)
+        const splash = /<div id="splash">\s*<div class="splash-name">[^<]*<\/div>\s*<\/div>/
+        if (!splash.test(html)) throw new Error('prerender: index.html has no start-up picture')
+        return html.replace(splash, () => `<div id="splash" aria-hidden="true" inert>${markup}</div>`)
+      },
+    },
+  }
+}

@@ -1,0 +1,18 @@
+// The list screens' filter drawer and what goes in it come when it is first opened: most
+// visits never open it, and its pickers would otherwise hold up the list's first showing.
+import { defineAsyncComponent, ref, watch } from 'vue'
+
+export const FilterDrawer = defineAsyncComponent(() => import('./filter-drawer.vue'))
+export const DateFilter = defineAsyncComponent(() => import('./date-filter.vue'))
+export const AxbCheckBox = defineAsyncComponent(() => import('../axb-checkbox/axb-checkbox.vue'))
+
+/** True from the drawer's first opening on, so that it is drawn (and its code fetched) only then. */
+export function drawnOnceShown(shown: () => boolean) {
+  const drawn = ref(shown())
+  const stop = watch(shown, (v) => {
+    if (!v) return
+    drawn.value = true
+    stop()
+  })
+  return drawn
+}
