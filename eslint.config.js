@@ -13,6 +13,7 @@ const modelLayers = [
   'src/records/**/*.ts',
   'src/static/js/**/*.ts',
   'src/common/**/*.ts',
+  'src/stack/**/*.ts',
 ]
 
 // What only the platform may touch: the page, the network and the browser's stores.

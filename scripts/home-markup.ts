@@ -3,11 +3,11 @@
 // time. Loaded by scripts/prerender-home.ts through Vite, so the view compiles as in the app.
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import ScreenFrame from '../src/ScreenFrame.vue'
+import ScreenFrame from '../src/stack/ScreenFrame.vue'
 import IndexView from '../src/pages/index/index.vue'
 import { create } from '../src/pages/index/index'
 import type { AppContext } from '../src/common/main'
-import type { StackEntry } from '../src/platform/navigation'
+import type { StackEntry } from '../src/stack/navigation'
 
 export async function renderHome(): Promise<string> {
   // The model's constructor reads the store only; nothing else of the context is reached.

@@ -1,12 +1,12 @@
 // Entry: picks the platform (the phone shell's inside the shell, the browser's elsewhere), then
 // the shared state, the stack, start-up and the view.
 import { createApp, nextTick } from 'vue'
-import App from './App.vue'
+import App from './stack/App.vue'
 import { readSettings, type Settings } from './settings'
 import { createWebPlatform, bindHistory } from './platform/web'
 import { loadDialog, loadToast, type WebUi } from './platform/web/ui'
 import type { Platform } from './platform/types'
-import { Navigation } from './platform/navigation'
+import { Navigation } from './stack/navigation'
 import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
 import { ROUTES } from './common/routes'
@@ -70,7 +70,8 @@ async function main(): Promise<void> {
     )
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   const aheadOfHome = () =>
-    nav.top?.route === ROUTES.index && prefetchAhead([() => import('./PullDown.vue'), loadToast, loadDialog])
+    nav.top?.route === ROUTES.index &&
+    prefetchAhead([() => import('./stack/PullDown.vue'), loadToast, loadDialog])
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 

@@ -1,5 +1,5 @@
 // The screens that exist, by route. Each loads with its view as its own chunk on first use.
-import type { ScreenDefinition } from './platform/navigation'
+import type { ScreenDefinition } from './stack/navigation'
 import type { AppContext } from './common/main'
 import type { RoutePath } from './common/routes'
 // The entry screen comes with the app itself: loading it apart would cost a round trip first.

@@ -6,7 +6,7 @@ import { ChoiceGroup } from '../src/components/axb-checkbox/axb-checkbox'
 import { startCode } from '../src/records/region'
 import type { FollowUpWritingScreen } from '../src/pages/xgj/xgj'
 import type { CustomerDetailApi } from '../src/pages/khglinfo/detail-api'
-import type { Screen } from '../src/platform/navigation'
+import type { Screen } from '../src/stack/navigation'
 
 const P = {
   dieTypes: '/API/Basics/DieTypes',

@@ -1,8 +1,8 @@
 // A page that mounts the real customer list (App, screen frame, view and model) over a platform
 // whose service answers at once, so that the timings are the app's own work, not the network's.
 import { createApp } from 'vue'
-import App from '../../src/App.vue'
-import { Navigation } from '../../src/platform/navigation'
+import App from '../../src/stack/App.vue'
+import { Navigation } from '../../src/stack/navigation'
 import { createAppState, type AppContext } from '../../src/common/main'
 import { createRequest } from '../../src/static/js/request'
 import type { Fields, Platform } from '../../src/platform/types'

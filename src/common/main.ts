@@ -1,7 +1,7 @@
 // Start-up and the state shared by every screen for the run of the application.
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
-import type { Navigation, ScreenHandle, Screen } from '../platform/navigation'
+import type { Navigation, ScreenHandle, Screen } from '../stack/navigation'
 import type { RequestApi } from '../static/js/request'
 import type { Settings } from '../settings'
 import { ROUTES } from './routes'

@@ -7,7 +7,7 @@
 import fc from 'fast-check'
 import { vi } from 'vitest'
 import { toRaw } from 'vue'
-import type { RouteQuery } from '../../src/platform/navigation'
+import type { RouteQuery } from '../../src/stack/navigation'
 import type { ModalResult } from '../../src/platform/types'
 import { readEnvelope } from '../../src/static/js/request'
 import { createTestApp, type TestApp } from './testApp'

@@ -1,6 +1,6 @@
 // A whole app in Node: the real request layer, shared state and navigation stack over the
 // fake platform, with every screen model that exists (views are not loaded).
-import { Navigation, type ScreenDefinition } from '../../src/platform/navigation'
+import { Navigation, type ScreenDefinition } from '../../src/stack/navigation'
 import { createAppState, type AppContext } from '../../src/common/main'
 import { createRequest } from '../../src/static/js/request'
 import { FakePlatform, TEST_BASE } from './fakePlatform'

@@ -2,7 +2,7 @@
 // short while, the end-of-list text, the next page number and the pull-down indicator's stop.
 // When the notice goes (after sending or after the reply) and what the end looks like stay with
 // each screen, since they differ.
-import type { ScreenHandle } from '../../platform/navigation'
+import type { ScreenHandle } from '../../stack/navigation'
 import type { Ui } from '../../platform/types'
 import { toCount } from '../../records/values'
 

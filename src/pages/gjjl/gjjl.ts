@@ -1,7 +1,7 @@
 // Follow-up records: every follow-up written, newest pages appended as the user scrolls, narrowed
 // by a keyword from the search screen; a row opens its customer on the follow-up tab.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'

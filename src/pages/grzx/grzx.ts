@@ -1,7 +1,7 @@
 // The personal center: who is signed in, their figures as the service counts them, the link to
 // the agreement, and the only way to sign out.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import { STORAGE, statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'

@@ -1,7 +1,7 @@
 // The home screen: the module tiles, the waiting-message count, the built-in version and the
 // application update offered by the service.
 import { reactive } from 'vue'
-import type { Screen } from '../../platform/navigation'
+import type { Screen } from '../../stack/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES, type RoutePath } from '../../common/routes'
 import { MESSAGE_COUNT_PATH } from '../../components/header/header'

@@ -2,7 +2,7 @@
 // fields the form does not show included, so that the service keeps them. After a save the
 // detail beneath is reloaded on its 基本信息 tab.
 import { reactive } from 'vue'
-import type { RouteQuery, Screen, ScreenHandle } from '../../platform/navigation'
+import type { RouteQuery, Screen, ScreenHandle } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { HeaderBar } from '../../components/header/header'

@@ -2,7 +2,7 @@
 // search keyword written by the search screen, and a filter panel whose lists load when it is
 // first opened (so a salesperson who never opens it sees the unfiltered list).
 import { nextTick, reactive, shallowRef } from 'vue'
-import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'

@@ -2,7 +2,7 @@
 // customer on the other, paged on every scroll to the end. The editing and follow-up writing
 // screens above reload it and choose its tab (detail-api.ts).
 import { reactive } from 'vue'
-import type { RouteQuery, Screen, ScreenHandle } from '../../platform/navigation'
+import type { RouteQuery, Screen, ScreenHandle } from '../../stack/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'

@@ -1,7 +1,7 @@
 // New customer: a form whose three pickers start on their first entry, four required values,
 // and one add call, after which the customer list takes the form's place.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'

@@ -1,7 +1,7 @@
 // The message center: the service's lead notices, ten at a time, narrowed by a date range, the
 // read state and a keyword from the search screen; "接收" marks an unread notice read.
 import { nextTick, reactive, shallowRef } from 'vue'
-import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'

@@ -2,7 +2,7 @@
 // back is stored and carried by every later call.
 import { reactive } from 'vue'
 import { md5 } from 'js-md5'
-import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
 import { STORAGE, type AppContext } from '../../common/main'
 import { ROUTES } from '../../common/routes'

@@ -1,7 +1,7 @@
 // The search screen: writes a keyword into the list screen beneath it, has it reload, and closes.
 // The history is the run's shared list, so every caller sees the same entries.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../platform/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import { statusBarHeight, type AppContext } from '../../common/main'
 import type { SearchCaller } from './caller'
 

@@ -2,7 +2,7 @@
 // one call, then hand back to the customer detail beneath, reloaded on its follow-up tab.
 // A customer without an address on file is first asked for one (or for a reason why not).
 import { reactive, shallowRef } from 'vue'
-import type { Screen, ScreenHandle, RouteQuery } from '../../platform/navigation'
+import type { Screen, ScreenHandle, RouteQuery } from '../../stack/navigation'
 import type { FieldValue } from '../../platform/types'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { HeaderBar } from '../../components/header/header'

@@ -1,5 +1,5 @@
 // The user agreement: fixed text shipped with the app; nothing is sent or stored here.
-import type { Screen } from '../../platform/navigation'
+import type { Screen } from '../../stack/navigation'
 import { statusBarHeight, type AppContext } from '../../common/main'
 import { AGREEMENT } from './agreement'
 

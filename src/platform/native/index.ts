@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app'
 import { SafeArea } from 'capacitor-plugin-safe-area'
 import type { Platform } from '../types'
-import type { Navigation } from '../navigation'
+import type { Navigation } from '../../stack/navigation'
 import { createWebUi, type WebUi } from '../web/ui'
 import { createWebDevice } from '../web/device'
 import { overlays } from '../overlays'

@@ -1,6 +1,6 @@
 // Mirrors the navigation stack in the browser's history, so that the browser's back goes back
 // one screen (or closes the sheet, dialog or viewer that is up, as a phone's back key would).
-import type { Navigation } from '../navigation'
+import type { Navigation } from '../../stack/navigation'
 import { overlays } from '../overlays'
 
 export function bindHistory(
