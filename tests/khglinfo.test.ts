@@ -26,7 +26,7 @@ describe('customer detail', () => {
   const requestsTo = (path: string) => http().requests.filter((r) => r.path === path)
 
   async function open(query: Record<string, unknown> = { id: 7 }) {
-    await t.nav.push('pages/khglinfo/khglinfo', query)
+    await t.stack.push('pages/khglinfo/khglinfo', query)
     m = t.top<CustomerDetailScreen>()
   }
 

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types'
 import type { Navigation, ScreenHandle, Screen } from '../stack/navigation'
 import type { RequestApi } from '../static/js/request'
 import type { Settings } from '../settings'
-import { ROUTES } from './routes'
+import { ROUTES, type Move } from './routes'
 import { STORAGE } from '../platform/storage-keys'
 
 export { STORAGE }
@@ -62,12 +62,22 @@ export function createAppState(): AppState {
 export interface AppContext {
   platform: Platform
   app: AppState
-  nav: Navigation<AppContext>
+  nav: AppNavigation
   request: RequestApi
   settings: Settings
 }
 
-export type ScreenFactory = (handle: ScreenHandle, context: AppContext) => Screen
+/** The stack as screens use it: every move checked against the route table. */
+export type AppNavigation = Omit<Navigation<AppContext>, 'push' | 'replace' | 'reset'> & {
+  push: Move
+  replace: Move
+  reset: Move
+}
+
+/** A screen's own place on the stack, its moves checked like the stack's. */
+export type AppScreenHandle = Omit<ScreenHandle, 'replace'> & { replace: Move }
+
+export type ScreenFactory = (handle: AppScreenHandle, context: AppContext) => Screen
 
 export const NEW_CUSTOMER_NOTICE = '你有一个新客户！'
 

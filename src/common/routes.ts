@@ -17,6 +17,23 @@ export const ROUTES = {
 export type RouteName = keyof typeof ROUTES
 export type RoutePath = (typeof ROUTES)[RouteName]
 
+/** The customer an inner screen is about: its id as the list or the record carries it. */
+export type CustomerQuery = { id: unknown }
+
+/** What each screen is opened with; a screen missing here is opened with nothing. */
+export type RouteQueries = {
+  'pages/khglinfo/khglinfo': CustomerQuery & { param?: 1 }
+  'pages/khbj/khbj': CustomerQuery
+  'pages/xgj/xgj': CustomerQuery
+}
+
+export type QueryOf<R extends RoutePath> = R extends keyof RouteQueries
+  ? RouteQueries[R]
+  : Record<string, never>
+export type MoveArgs<R extends RoutePath> = R extends keyof RouteQueries ? [query: RouteQueries[R]] : []
+/** A move to a screen, its query checked against the table above. */
+export type Move = <R extends RoutePath>(route: R, ...query: MoveArgs<R>) => Promise<void>
+
 export interface RouteInfo {
   title: string
   pullDown: boolean

@@ -516,8 +516,8 @@ async function open<M>(c: ScreenCase<M>, token: string): Promise<{ t: TestApp; m
   t.platform.storage.values.set('clientId', 'client-hostile')
   t.platform.device.pickResult = ['local://photo-1.jpg', 'local://photo-2.jpg']
   const steps = [...(c.beneath ?? []), c.screen]
-  await t.nav.reset(steps[0].route, steps[0].query)
-  for (const s of steps.slice(1)) await t.nav.push(s.route, s.query)
+  await t.stack.reset(steps[0].route, steps[0].query)
+  for (const s of steps.slice(1)) await t.stack.push(s.route, s.query)
   await t.settled()
   return { t, m: t.top<M>() }
 }

@@ -9,6 +9,8 @@ const models = import.meta.glob<{ create: ScreenDefinition<AppContext>['create']
 
 export interface TestApp extends AppContext {
   platform: FakePlatform
+  /** The stack itself, unchecked: for opening screens with queries the app never sends. */
+  stack: Navigation<AppContext>
   /** Route of every screen on the stack, bottom first. */
   routes(): string[]
   /** The model on top of the stack. */
@@ -35,6 +37,7 @@ export function createTestApp(options: { token?: string } = {}): TestApp {
   return {
     ...ctx,
     platform,
+    stack: nav,
     routes: () => nav.stack.map((e) => e.route),
     top: <T>() => nav.top?.model as T,
     settled: () => nav.settled(),

@@ -1,8 +1,8 @@
 // Follow-up records: every follow-up written, newest pages appended as the user scrolls, narrowed
 // by a keyword from the search screen; a row opens its customer on the follow-up tab.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import type { Screen } from '../../stack/navigation'
+import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
@@ -19,7 +19,7 @@ export class FollowUpRecordsScreen implements Screen, SearchCaller {
   private readonly hr: { token: string }
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('followRecordsheader')
@@ -92,4 +92,4 @@ export class FollowUpRecordsScreen implements Screen, SearchCaller {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new FollowUpRecordsScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new FollowUpRecordsScreen(handle, ctx)

@@ -1,8 +1,14 @@
 // The personal center: who is signed in, their figures as the service counts them, the link to
 // the agreement, and the only way to sign out.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../stack/navigation'
-import { STORAGE, statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import type { Screen } from '../../stack/navigation'
+import {
+  STORAGE,
+  statusBarHeight,
+  tokenHeader,
+  type AppContext,
+  type AppScreenHandle,
+} from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { isRecord, listOf } from '../../records/values'
@@ -36,7 +42,7 @@ export class PersonalCenterScreen implements Screen {
   private signingOut = false
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('grzxheader')
@@ -93,4 +99,4 @@ export class PersonalCenterScreen implements Screen {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new PersonalCenterScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new PersonalCenterScreen(handle, ctx)

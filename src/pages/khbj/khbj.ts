@@ -2,9 +2,10 @@
 // fields the form does not show included, so that the service keeps them. After a save the
 // detail beneath is reloaded on its 基本信息 tab.
 import { reactive } from 'vue'
-import type { RouteQuery, Screen, ScreenHandle } from '../../stack/navigation'
+import type { Screen } from '../../stack/navigation'
+import type { QueryOf } from '../../common/routes'
 import type { Fields } from '../../platform/types'
-import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { HeaderBar } from '../../components/header/header'
 import {
   PATHS,
@@ -53,7 +54,7 @@ export class CustomerEditScreen implements Screen {
   private loaded: CustomerRecord = {}
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('khbjheader')
@@ -75,7 +76,7 @@ export class CustomerEditScreen implements Screen {
     })
   }
 
-  onLoad(query: RouteQuery): void {
+  onLoad(query: QueryOf<'pages/khbj/khbj'>): void {
     const s = this.state
     s.infomargintop = 'margin-top:' + (this.barHeight + 44) + 'px'
     const { fzRequest } = this.ctx.request
@@ -219,4 +220,4 @@ export class CustomerEditScreen implements Screen {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new CustomerEditScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new CustomerEditScreen(handle, ctx)

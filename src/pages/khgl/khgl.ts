@@ -2,8 +2,8 @@
 // search keyword written by the search screen, and a filter panel whose lists load when it is
 // first opened (so a salesperson who never opens it sees the unfiltered list).
 import { nextTick, reactive, shallowRef } from 'vue'
-import type { Screen, ScreenHandle } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import type { Screen } from '../../stack/navigation'
+import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
@@ -41,7 +41,7 @@ export class CustomerListScreen implements Screen, SearchCaller {
   private readonly loads = new LoadOrder()
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('khglheader')
@@ -277,4 +277,4 @@ export class CustomerListScreen implements Screen, SearchCaller {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new CustomerListScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new CustomerListScreen(handle, ctx)

@@ -2,9 +2,9 @@
 // customer on the other, paged on every scroll to the end. The editing and follow-up writing
 // screens above reload it and choose its tab (detail-api.ts).
 import { reactive } from 'vue'
-import type { RouteQuery, Screen, ScreenHandle } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
-import { ROUTES } from '../../common/routes'
+import type { Screen } from '../../stack/navigation'
+import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
+import { ROUTES, type QueryOf } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import {
   PATHS,
@@ -54,7 +54,7 @@ export class CustomerDetailScreen implements Screen, CustomerDetailApi {
   readonly barHeight: number
 
   constructor(
-    _handle: ScreenHandle,
+    _handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('khglinfoheader')
@@ -72,7 +72,7 @@ export class CustomerDetailScreen implements Screen, CustomerDetailApi {
     })
   }
 
-  onLoad(query: RouteQuery): void {
+  onLoad(query: QueryOf<'pages/khglinfo/khglinfo'>): void {
     this.state.infomargintop = 'margin-top:' + (this.barHeight + 46) + 'px'
     this.state.khid = text(query.id)
     if (sameValue(query.param, 1)) this.goenjininfo()
@@ -205,4 +205,4 @@ export class CustomerDetailScreen implements Screen, CustomerDetailApi {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new CustomerDetailScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new CustomerDetailScreen(handle, ctx)

@@ -1,9 +1,9 @@
 // New customer: a form whose three pickers start on their first entry, four required values,
 // and one add call, after which the customer list takes the form's place.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../stack/navigation'
+import type { Screen } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
-import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import {
@@ -78,7 +78,7 @@ export class NewCustomerScreen implements Screen {
   private readonly draft: FormDraft
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('addheader')
@@ -282,4 +282,4 @@ export class NewCustomerScreen implements Screen {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new NewCustomerScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new NewCustomerScreen(handle, ctx)

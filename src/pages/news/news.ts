@@ -1,8 +1,8 @@
 // The message center: the service's lead notices, ten at a time, narrowed by a date range, the
 // read state and a keyword from the search screen; "接收" marks an unread notice read.
 import { nextTick, reactive, shallowRef } from 'vue'
-import type { Screen, ScreenHandle } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import type { Screen } from '../../stack/navigation'
+import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
@@ -52,7 +52,7 @@ export class MessageCenterScreen implements Screen, SearchCaller {
   private readonly readKey = new WriteKey()
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('newsheader')
@@ -218,4 +218,4 @@ export class MessageCenterScreen implements Screen, SearchCaller {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new MessageCenterScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new MessageCenterScreen(handle, ctx)

@@ -2,9 +2,9 @@
 // back is stored and carried by every later call.
 import { reactive } from 'vue'
 import { md5 } from 'js-md5'
-import type { Screen, ScreenHandle } from '../../stack/navigation'
+import type { Screen } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
-import { STORAGE, type AppContext } from '../../common/main'
+import { STORAGE, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { CallFailed, NETWORK_NOTICE, resultIs } from '../../static/js/request'
 import { isRecord, text } from '../../records/values'
@@ -26,7 +26,7 @@ export class SigninScreen implements Screen {
   private signing = false
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     this.state = reactive({
@@ -138,4 +138,4 @@ export class SigninScreen implements Screen {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new SigninScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new SigninScreen(handle, ctx)

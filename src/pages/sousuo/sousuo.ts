@@ -1,8 +1,8 @@
 // The search screen: writes a keyword into the list screen beneath it, has it reload, and closes.
 // The history is the run's shared list, so every caller sees the same entries.
 import { reactive } from 'vue'
-import type { Screen, ScreenHandle } from '../../stack/navigation'
-import { statusBarHeight, type AppContext } from '../../common/main'
+import type { Screen } from '../../stack/navigation'
+import { statusBarHeight, type AppContext, type AppScreenHandle } from '../../common/main'
 import type { SearchCaller } from './caller'
 
 export class SearchScreen implements Screen {
@@ -10,7 +10,7 @@ export class SearchScreen implements Screen {
   readonly barHeight: number
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     this.barHeight = statusBarHeight(ctx.platform)
@@ -70,4 +70,4 @@ export class SearchScreen implements Screen {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new SearchScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new SearchScreen(handle, ctx)

@@ -2,9 +2,10 @@
 // one call, then hand back to the customer detail beneath, reloaded on its follow-up tab.
 // A customer without an address on file is first asked for one (or for a reason why not).
 import { reactive, shallowRef } from 'vue'
-import type { Screen, ScreenHandle, RouteQuery } from '../../stack/navigation'
+import type { QueryOf } from '../../common/routes'
+import type { Screen } from '../../stack/navigation'
 import type { FieldValue } from '../../platform/types'
-import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
+import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { HeaderBar } from '../../components/header/header'
 import { ChoiceGroup, type ChoiceResult } from '../../components/axb-checkbox/axb-checkbox'
 import {
@@ -85,7 +86,7 @@ export class FollowUpWritingScreen implements Screen {
   private readonly photoKeys = new Map<string, string>()
 
   constructor(
-    private readonly handle: ScreenHandle,
+    private readonly handle: AppScreenHandle,
     private readonly ctx: AppContext,
   ) {
     ctx.app.commit('xgjheader')
@@ -136,7 +137,7 @@ export class FollowUpWritingScreen implements Screen {
     })
   }
 
-  onLoad(query: RouteQuery): void {
+  onLoad(query: QueryOf<'pages/xgj/xgj'>): void {
     const s = this.state
     s.xgjid = text(query.id)
     s.margintop = this.barHeight + 44
@@ -454,4 +455,4 @@ export class FollowUpWritingScreen implements Screen {
   }
 }
 
-export const create = (handle: ScreenHandle, ctx: AppContext) => new FollowUpWritingScreen(handle, ctx)
+export const create = (handle: AppScreenHandle, ctx: AppContext) => new FollowUpWritingScreen(handle, ctx)
