@@ -1,23 +1,23 @@
 // The stand-in lead service: every operation the app sends, its push channel, and the built app.
 import { randomUUID } from 'node:crypto'
 import http from 'node:http'
-import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Database } from 'better-sqlite3'
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { compress } from 'hono/compress'
+import { cors } from 'hono/cors'
+import { getRequestListener, type HttpBindings } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
 import { COLLEAGUE, SALESPERSON, ensureBasics, openDatabase, seedDemoData } from './db.ts'
 import {
-  BodyTooLarge,
-  CORS_HEADERS,
+  ALLOWED_HEADERS,
   PushChannel,
+  brotliFiles,
+  insideRoot,
   normalizePath,
-  parseFields,
-  parseMultipart,
-  readBody,
-  resolveStatic,
-  sendBytes,
-  sendFile,
-  sendJson,
-  sendText,
+  readFields,
+  readParts,
 } from './http.ts'
 import { basicsOperations } from './ops/basics.ts'
 import { Refusal, ok, refuse } from './ops/common.ts'
@@ -29,7 +29,7 @@ import { SignInLimiter, UPDATE_PACKAGE, setPassword, userOfToken, userOperations
 import { updatePackage } from './pictures.ts'
 import { naughtyReply } from './naughty.ts'
 import { pagePolicy } from './csp.ts'
-import { FaultSwitch, type ArmedFault, type FaultSpec } from './faults.ts'
+import { FaultSwitch, type ArmedFault, type FaultPlan } from './faults.ts'
 import { IdempotencyStore, KEY_HEADER } from './idempotency.ts'
 
 export interface ServiceOptions {
@@ -48,10 +48,12 @@ export interface ServiceOptions {
   version?: { code?: string; force?: number | string; url?: string }
   /** Demo customers, follow-ups and messages (default true); the account and reference lists are always there. */
   seed?: boolean
+  /** How often the push stream sends a keep-alive comment (default 15 s). */
+  pushKeepAliveMs?: number
   /** Every text the app shows goes out as a naughty string (service/naughty.ts). */
   naughty?: boolean
   /** Faults armed from the start (service/faults.ts); more can be armed with `fault()`. */
-  faults?: FaultSpec[]
+  faults?: FaultPlan[]
 }
 
 export interface QuorlinService {
@@ -62,7 +64,7 @@ export interface QuorlinService {
   /** What POST /dev/push does: a demo new customer, its lead message and a push. */
   pushNow(): void
   /** Makes the next matching call(s) go wrong one way (what POST /dev/fault does). */
-  fault(spec: FaultSpec): ArmedFault
+  fault(plan: FaultPlan): ArmedFault
 }
 
 export const DEFAULTS = {
@@ -93,8 +95,8 @@ const DEMO_LEADS: [string, string][] = [
   ['海宁皮革城恒盛贸易有限公司', '褚文静'],
 ]
 
-function hostOf(req: IncomingMessage): string | null {
-  const host = req.headers.host
+function hostOf(c: Context): string | null {
+  const host = c.req.header('host')
   // Only a plain host name or address with a port: the value is written into config.js.
   if (host && /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return host
   return null
@@ -129,9 +131,9 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     for (const [name, operation] of Object.entries(group)) operations.set(normalizePath(name), operation)
   }
 
-  const push = new PushChannel()
+  const push = new PushChannel(options.pushKeepAliveMs)
   const faults = new FaultSwitch()
-  for (const spec of options.faults ?? []) faults.arm(spec)
+  for (const plan of options.faults ?? []) faults.arm(plan)
   const idempotency = new IdempotencyStore(db)
   let listeningBase = 'http://127.0.0.1/'
   const DEMO_REMARK = '演示推送生成的新客户'
@@ -194,157 +196,193 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     void run(add, context(listeningBase, { fields, user }))
   }
 
-  async function handleOperation(
-    req: IncomingMessage,
-    res: ServerResponse,
-    operation: Operation,
-    route: string,
-  ): Promise<void> {
-    const fault = faults.take(route)
-    if (fault.kind === 'wait') await fault.until
-    const base = baseOf(req)
-    const header = req.headers.token
-    const token = (Array.isArray(header) ? header[0] : header) ?? ''
-    let body: Buffer
-    try {
-      body = await readBody(req, operation.upload ? UPLOAD_LIMIT : JSON_LIMIT)
-    } catch (error) {
-      if (!(error instanceof BodyTooLarge)) throw error
-      res.setHeader('Connection', 'close')
-      return sendJson(res, 413, refuse('请求内容过大'))
-    }
-    if (fault.kind === 'hold') return faults.hold(res)
-    if (fault.kind === 'reset') return void req.socket.resetAndDestroy()
-    if (fault.kind === 'reply') return sendText(res, fault.status, fault.body, fault.type)
-    const user = operation.open ? null : userOfToken(db, token, settings.sessionMs)
-    if (!operation.open && !user) return sendJson(res, 200, NOT_SIGNED_IN)
+  type Env = { Bindings: HttpBindings }
 
-    // A repeated write gets the first reply and writes nothing more.
-    const key = IdempotencyStore.keyOf(req.headers[KEY_HEADER])
-    const scope = user ? `user:${user.id}` : 'open'
-    const stored = key ? idempotency.find(scope, key, route) : null
-    if (stored) {
-      if (fault.kind === 'drop') return void req.socket.destroy()
-      return sendText(res, stored.status, stored.body, 'application/json; charset=utf-8')
-    }
-    const contentType = req.headers['content-type'] ?? ''
-    const ctx = context(base, {
-      user,
-      token,
-      address: req.socket.remoteAddress ?? '',
-      fields: operation.upload ? {} : parseFields(body, contentType),
-      parts: operation.upload ? (parseMultipart(body, contentType) ?? []) : [],
-    })
-    const { status, reply } = await run(operation, ctx)
-    const out = options.naughty ? naughtyReply(route, reply) : reply
-    if (key) idempotency.keep(scope, key, route, { status, body: JSON.stringify(out) })
-    // Written, then the connection is lost before the reply.
-    if (fault.kind === 'drop') return void req.socket.destroy()
-    sendJson(res, status, out)
-  }
-
-  function baseOf(req: IncomingMessage): string {
-    const host = hostOf(req)
+  function baseOf(c: Context): string {
+    const host = hostOf(c)
     return host ? `http://${host}/` : listeningBase
   }
 
-  function configOf(req: IncomingMessage) {
-    const base = baseOf(req)
+  function configOf(c: Context) {
+    const base = baseOf(c)
     return { apiBase: base, signSuffix: settings.signSuffix, pushUrl: `${base}push` }
   }
 
-  async function handleGet(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
-    if (route === '/push') return push.open(req, res, randomUUID())
-    if (route === '/config.js') {
-      const config = configOf(req)
-      const text = `globalThis.QUORLIN_CONFIG = ${JSON.stringify(config)};\n`
-      return sendBytes(req, res, Buffer.from(text), 'text/javascript; charset=utf-8')
-    }
-    if (route.startsWith('/files/')) {
-      let name: string
-      try {
-        name = decodeURIComponent(route.slice('/files/'.length))
-      } catch {
-        return sendText(res, 404, 'Not found\n')
-      }
-      if (name === UPDATE_PACKAGE) {
-        return sendBytes(req, res, updatePackage(), 'application/vnd.android.package-archive', {
-          'Content-Disposition': `attachment; filename="${UPDATE_PACKAGE}"`,
-        })
-      }
-      const file = db.prepare('SELECT mime, data FROM files WHERE name = ?').get(name) as
-        { mime: string; data: Buffer } | undefined
-      return file ? sendBytes(req, res, file.data, file.mime) : sendText(res, 404, 'Not found\n')
-    }
-    const found = options.staticDir ? await resolveStatic(options.staticDir, req.url ?? '/') : null
-    if (found && /\.html?$/i.test(found)) {
-      // The app's pages may reach only the service that config.js names.
-      const { apiBase, pushUrl } = configOf(req)
-      res.setHeader(
-        'Content-Security-Policy',
-        await pagePolicy(found, { apiBase, pushUrl, more: [settings.version.url] }),
-      )
-    }
-    if (found) return sendFile(req, res, found)
-    if (route === '/' || route === '/index.html') return sendText(res, 200, NOT_BUILT)
-    return sendText(res, 404, 'Not found\n')
+  const JSON_TYPE = 'application/json; charset=utf-8'
+  const json = (c: Context, status: number, body: unknown) => {
+    c.header('Cache-Control', 'no-store')
+    return c.body(JSON.stringify(body), status as 200, { 'Content-Type': JSON_TYPE })
   }
 
+  const tooLarge = (c: Context) => {
+    c.header('Connection', 'close')
+    return json(c, 413, refuse('请求内容过大'))
+  }
+  const limits = {
+    json: bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge }),
+    upload: bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge }),
+  }
+
+  const app = new Hono<Env>()
+  app.use(
+    '*',
+    cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'] }),
+  )
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  app.post('/dev/push', (c) => {
+    addDemoCustomer()
+    return json(c, 200, ok(null, '已推送'))
+  })
+
   /** POST /dev/fault {"path", "mode", "times"?, "delayMs"?}; {"clear": true} disarms every fault. */
-  async function armFault(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const fields = parseFields(await readBody(req, JSON_LIMIT), 'application/json')
+  app.post('/dev/fault', limits.json, async (c) => {
+    const fields = await readFields(c)
     if (fields.clear === true) {
       faults.clear()
-      return sendJson(res, 200, ok(null, '已清除'))
+      return json(c, 200, ok(null, '已清除'))
     }
     try {
       faults.arm({
         path: String(fields.path ?? ''),
-        mode: fields.mode as FaultSpec['mode'],
+        mode: fields.mode as FaultPlan['mode'],
         times: typeof fields.times === 'number' ? fields.times : undefined,
         delayMs: typeof fields.delayMs === 'number' ? fields.delayMs : undefined,
       })
     } catch (error) {
-      return sendJson(res, 400, refuse(error instanceof Error ? error.message : '参数错误'))
+      return json(c, 400, refuse(error instanceof Error ? error.message : '参数错误'))
     }
-    return sendJson(res, 200, ok(null, '已设置'))
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const route = normalizePath(req.url ?? '/')
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS)
-      return void res.end()
-    }
-    if (req.method === 'POST') {
-      if (route === '/dev/push') {
-        addDemoCustomer()
-        return sendJson(res, 200, ok(null, '已推送'))
-      }
-      if (route === '/dev/fault') return armFault(req, res)
-      const operation = operations.get(route)
-      if (!operation) return sendJson(res, 404, refuse('接口不存在', 404))
-      return handleOperation(req, res, operation, route)
-    }
-    if (req.method === 'GET' || req.method === 'HEAD') return handleGet(req, res, route)
-    res.setHeader('Allow', 'GET, HEAD, POST, OPTIONS')
-    return sendText(res, 405, 'Method not allowed\n')
-  }
-
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error('quorlin service: request failed:', error instanceof Error ? error.stack : error)
-      if (!res.headersSent) sendJson(res, 500, refuse('服务器内部错误', 500))
-      else res.end()
-    })
+    return json(c, 200, ok(null, '已设置'))
   })
+
+  /** No answer at all: the connection is ended by the fault, and nothing is written on it. */
+  const noAnswer = (c: Context<Env>) =>
+    new Promise<Response>((resolve) => {
+      const { outgoing } = c.env
+      if (outgoing.destroyed) resolve(new Response(null))
+      else outgoing.once('close', () => resolve(new Response(null)))
+    })
+
+  app.post('*', async (c) => {
+    const route = normalizePath(c.req.path)
+    const operation = operations.get(route)
+    if (!operation) return json(c, 404, refuse('接口不存在', 404))
+    const fault = faults.take(route)
+    if (fault.kind === 'wait') await fault.until
+    const { incoming, outgoing } = c.env
+    const limited = await (operation.upload ? limits.upload : limits.json)(c, async () => {
+      const fields = operation.upload ? {} : await readFields(c)
+      const parts = operation.upload ? await readParts(c) : []
+      if (fault.kind === 'hold') {
+        faults.hold(outgoing)
+        return void (c.res = await noAnswer(c))
+      }
+      if (fault.kind === 'reset') {
+        incoming.socket.resetAndDestroy()
+        return void (c.res = await noAnswer(c))
+      }
+      if (fault.kind === 'reply') {
+        return void (c.res = c.body(fault.body, fault.status as 200, { 'Content-Type': fault.type }))
+      }
+      const token = c.req.header('token') ?? ''
+      const user = operation.open ? null : userOfToken(db, token, settings.sessionMs)
+      if (!operation.open && !user) return void (c.res = json(c, 200, NOT_SIGNED_IN))
+
+      // A repeated write gets the first reply and writes nothing more.
+      const key = IdempotencyStore.keyOf(c.req.header(KEY_HEADER))
+      const scope = user ? `user:${user.id}` : 'open'
+      const stored = key ? idempotency.find(scope, key, route) : null
+      if (stored) {
+        if (fault.kind === 'drop') {
+          incoming.socket.destroy()
+          return void (c.res = await noAnswer(c))
+        }
+        return void (c.res = c.body(stored.body, stored.status as 200, { 'Content-Type': JSON_TYPE }))
+      }
+      const ctx = context(baseOf(c), {
+        user,
+        token,
+        address: incoming.socket.remoteAddress ?? '',
+        fields,
+        parts,
+      })
+      const { status, reply } = await run(operation, ctx)
+      const out = options.naughty ? naughtyReply(route, reply) : reply
+      if (key) idempotency.keep(scope, key, route, { status, body: JSON.stringify(out) })
+      // Written, then the connection is lost before the reply.
+      if (fault.kind === 'drop') {
+        incoming.socket.destroy()
+        return void (c.res = await noAnswer(c))
+      }
+      c.res = json(c, status, out)
+    })
+    return limited ?? c.res
+  })
+
+  app.get('/push', (c) => push.open(c, randomUUID()))
+
+  app.get('/config.js', (c) => {
+    c.header('Cache-Control', 'no-cache')
+    const text = `globalThis.QUORLIN_CONFIG = ${JSON.stringify(configOf(c))};\n`
+    return c.body(text, 200, { 'Content-Type': 'text/javascript; charset=utf-8' })
+  })
+
+  app.get('/files/:name', (c) => {
+    const name = c.req.param('name')
+    c.header('Cache-Control', 'no-cache')
+    if (name === UPDATE_PACKAGE) {
+      return c.body(new Uint8Array(updatePackage()), 200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Disposition': `attachment; filename="${UPDATE_PACKAGE}"`,
+      })
+    }
+    const file = db.prepare('SELECT mime, data FROM files WHERE name = ?').get(name) as
+      { mime: string; data: Buffer } | undefined
+    return file ? c.body(new Uint8Array(file.data), 200, { 'Content-Type': file.mime }) : c.notFound()
+  })
+
+  if (options.staticDir) {
+    const root = options.staticDir
+    app.use('*', compress(), brotliFiles(), insideRoot(root))
+    app.use(
+      '*',
+      serveStatic({
+        root,
+        async onFound(found, c) {
+          // Built files under assets/ carry a content hash in their names, so they never change.
+          c.header(
+            'Cache-Control',
+            /[\\/]assets[\\/]/.test(found) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          )
+          if (!/\.html?$/i.test(found)) return
+          // The app's pages may reach only the service that config.js names.
+          const { apiBase, pushUrl } = configOf(c)
+          c.header(
+            'Content-Security-Policy',
+            await pagePolicy(found, { apiBase, pushUrl, more: [settings.version.url] }),
+          )
+        },
+      }),
+    )
+  }
+  app.get('/', (c) => c.text(NOT_BUILT))
+  app.notFound((c) => c.text('Not found\n', 404))
+  app.onError((error, c) => {
+    console.error('quorlin service: request failed:', error.stack ?? error)
+    return json(c, 500, refuse('服务器内部错误', 500))
+  })
+
+  const server = http.createServer(getRequestListener(app.fetch))
 
   let closed = false
   return {
     server,
     db,
     pushNow: addDemoCustomer,
-    fault: (spec) => faults.arm(spec),
+    fault: (plan) => faults.arm(plan),
     listen(port: number, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         server.once('error', reject)

@@ -29,7 +29,7 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'slow',
 ]
 
-export interface FaultSpec {
+export interface FaultPlan {
   /** The operation's path, matched like the operations are (case, doubled slashes). */
   path: string
   mode: FaultMode
@@ -48,7 +48,7 @@ export interface ArmedFault {
   readonly hits: number
 }
 
-interface Armed extends FaultSpec {
+interface Armed extends FaultPlan {
   left: number
   hits: number
   arrive(): void
@@ -80,14 +80,14 @@ export class FaultSwitch {
   private armed: Armed[] = []
   private held = new Set<ServerResponse>()
 
-  arm(spec: FaultSpec): ArmedFault {
-    if (!FAULT_MODES.includes(spec.mode)) throw new Error(`unknown fault mode: ${String(spec.mode)}`)
+  arm(plan: FaultPlan): ArmedFault {
+    if (!FAULT_MODES.includes(plan.mode)) throw new Error(`unknown fault mode: ${String(plan.mode)}`)
     let arrive = () => {}
     const arrived = new Promise<void>((resolve) => (arrive = resolve))
     const entry: Armed = {
-      ...spec,
-      path: normalizePath(spec.path),
-      left: Math.max(1, spec.times ?? 1),
+      ...plan,
+      path: normalizePath(plan.path),
+      left: Math.max(1, plan.times ?? 1),
       hits: 0,
       arrive,
       releases: [],

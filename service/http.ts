@@ -1,8 +1,10 @@
-// HTTP plumbing of the stand-in service: path matching, bodies, multipart, static files, the push stream.
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { promises as fsp } from 'node:fs'
+// What the stand-in needs around Hono: path matching, reading loose request fields, the
+// static app's root guard and the push stream.
+import { realpathSync } from 'node:fs'
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import path from 'node:path'
+import type { Context, MiddlewareHandler } from 'hono'
+import { streamSSE, type SSEStreamingApi } from 'hono/streaming'
 
 export type Fields = Record<string, unknown>
 
@@ -14,66 +16,27 @@ export function normalizePath(rawUrl: string): string {
   return p
 }
 
-export const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'token, content-type, idempotency-key',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-}
-
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  })
-  res.end(text)
-}
-
-export function sendText(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  type = 'text/plain; charset=utf-8',
-): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) })
-  res.end(text)
-}
-
-export class BodyTooLarge extends Error {
-  constructor() {
-    super('request body too large')
-  }
-}
-
-/** Reads the whole body, refusing more than `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length'])
-  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge()
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const piece of req as AsyncIterable<Buffer>) {
-    size += piece.length
-    if (size > limit) throw new BodyTooLarge()
-    chunks.push(piece)
-  }
-  return Buffer.concat(chunks)
-}
+export const ALLOWED_HEADERS = ['token', 'content-type', 'idempotency-key']
 
 function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A form field named `x[]` is the list `x`. */
+function listName(key: string): string {
+  return key.endsWith('[]') ? key.slice(0, -2) : key
 }
 
 /**
  * The fields of a request body. JSON whatever the content type says (the app may send none);
  * a form encoding when declared and the text is not JSON. Anything unreadable is no fields.
  */
-export function parseFields(body: Buffer, contentType = ''): Fields {
-  const text = body
-    .toString('utf8')
-    .replace(/^\uFEFF/, '')
-    .trim()
+export async function readFields(c: Context): Promise<Fields> {
+  return parseFields(await c.req.text(), c.req.header('content-type'))
+}
+
+export function parseFields(body: string, contentType = ''): Fields {
+  const text = body.replace(/^\uFEFF/, '').trim()
   if (!text) return {}
   try {
     const value: unknown = JSON.parse(text)
@@ -83,10 +46,10 @@ export function parseFields(body: Buffer, contentType = ''): Fields {
   }
   const fields: Fields = Object.create(null) as Fields
   for (const [key, value] of new URLSearchParams(text)) {
-    const bare = key.endsWith('[]') ? key.slice(0, -2) : key
-    const before = fields[bare]
-    if (before === undefined) fields[bare] = key.endsWith('[]') ? [value] : value
-    else fields[bare] = Array.isArray(before) ? [...before, value] : [before, value]
+    const name = listName(key)
+    const before = fields[name]
+    if (before === undefined) fields[name] = key.endsWith('[]') ? [value] : value
+    else fields[name] = Array.isArray(before) ? [...before, value] : [before, value]
   }
   return fields
 }
@@ -98,194 +61,133 @@ export interface Part {
   data: Buffer
 }
 
-const CRLF = Buffer.from('\r\n')
-
-function headerParams(value: string): Record<string, string> {
-  const params: Record<string, string> = {}
-  const re = /;\s*([^=\s;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g
-  for (let m = re.exec(value); m; m = re.exec(value)) {
-    params[m[1].toLowerCase()] = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3].trim()
+/** The file parts of a multipart body; none when the body is not readable multipart. */
+export async function readParts(c: Context): Promise<Part[]> {
+  let form: Record<string, unknown>
+  try {
+    form = await c.req.parseBody({ all: true })
+  } catch {
+    return []
   }
-  return params
-}
-
-/** Parses a multipart/form-data body; null when the body or its content type is malformed. */
-export function parseMultipart(body: Buffer, contentType: string): Part[] | null {
-  if (!/^\s*multipart\/form-data\s*;/i.test(contentType)) return null
-  const boundary = headerParams(contentType.slice(contentType.indexOf(';'))).boundary
-  if (!boundary || boundary.length > 200) return null
-  const delimiter = Buffer.from('--' + boundary)
-  const nextDelimiter = Buffer.concat([CRLF, delimiter])
   const parts: Part[] = []
-  let at = body.indexOf(delimiter)
-  if (at < 0) return null
-  for (;;) {
-    at += delimiter.length
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) return parts // closing "--"
-    if (body[at] !== 0x0d || body[at + 1] !== 0x0a) return null
-    at += 2
-    const headerEnd = body.indexOf('\r\n\r\n', at)
-    if (headerEnd < 0) return null
-    const headers: Record<string, string> = {}
-    for (const line of body.subarray(at, headerEnd).toString('utf8').split('\r\n')) {
-      const colon = line.indexOf(':')
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim()
+  for (const [name, value] of Object.entries(form)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (!(item instanceof File)) continue
+      parts.push({
+        name,
+        filename: item.name,
+        contentType: item.type || undefined,
+        data: Buffer.from(await item.arrayBuffer()),
+      })
     }
-    const disposition = headers['content-disposition'] ?? ''
-    if (!/^form-data\s*;/i.test(disposition)) return null
-    const params = headerParams(disposition.slice(disposition.indexOf(';')))
-    const dataStart = headerEnd + 4
-    const dataEnd = body.indexOf(nextDelimiter, dataStart)
-    if (dataEnd < 0) return null
-    parts.push({
-      name: params.name ?? '',
-      filename: params.filename,
-      contentType: headers['content-type'],
-      data: body.subarray(dataStart, dataEnd),
-    })
-    at = dataEnd + CRLF.length
   }
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.apk': 'application/vnd.android.package-archive',
-}
-
-export function contentTypeOf(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+  return parts
 }
 
 /**
- * Finds the file for a URL path inside `root`, or null. The decoded path must stay inside the
- * root after symbolic links are followed, so "..", encoded slashes and links cannot leave it.
+ * Refuses a static path whose file lies outside `root` once links are followed; the static
+ * handler itself refuses "..", encoded slashes and the like.
  */
-export async function resolveStatic(root: string, urlPath: string): Promise<string | null> {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(urlPath.split(/[?#]/, 1)[0])
-  } catch {
-    return null
+export function insideRoot(root: string): MiddlewareHandler {
+  const realRoot = (() => {
+    try {
+      return realpathSync(root)
+    } catch {
+      return path.resolve(root)
+    }
+  })()
+  return async (c, next) => {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(c.req.path)
+    } catch {
+      return c.notFound()
+    }
+    let real: string
+    try {
+      real = realpathSync(path.join(realRoot, decoded))
+    } catch {
+      // Missing: the static handler answers it.
+      return next()
+    }
+    const inside = path.relative(realRoot, real)
+    if (inside.startsWith('..') || path.isAbsolute(inside)) return c.notFound()
+    return next()
   }
-  if (decoded.includes('\0')) return null
-  if (decoded === '/' || decoded === '') decoded = '/index.html'
-  let realRoot: string
-  let realFile: string
-  try {
-    realRoot = await fsp.realpath(root)
-    realFile = await fsp.realpath(path.join(realRoot, decoded))
-  } catch {
-    return null
-  }
-  const inside = path.relative(realRoot, realFile)
-  if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return null
-  const stat = await fsp.stat(realFile).catch(() => null)
-  return stat?.isFile() ? realFile : null
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/
 
-// Brotli at its best level is slow to make but a sixth smaller than gzip: made once per built
-// file and kept, as a server with precompressed files would send it.
-const brotliKept = new Map<string, { mtimeMs: number; size: number; data: Buffer }>()
-
-async function brotliOf(file: string, data: Buffer): Promise<Buffer> {
-  const { mtimeMs } = await fsp.stat(file)
-  const kept = brotliKept.get(file)
-  if (kept?.mtimeMs === mtimeMs && kept.size === data.length) return kept.data
-  const br = brotliCompressSync(data, {
-    params: {
-      [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
-    },
-  })
-  brotliKept.set(file, { mtimeMs, size: data.length, data: br })
-  return br
-}
-
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-  const type = contentTypeOf(file)
-  let data: Buffer = await fsp.readFile(file)
-  const extra: Record<string, string> = { Vary: 'Accept-Encoding' }
-  // Built files under assets/ carry a content hash in their names, so they never change.
-  if (/[\\/]assets[\\/]/.test(file)) extra['Cache-Control'] = 'public, max-age=31536000, immutable'
-  const accepts = String(req.headers['accept-encoding'] ?? '')
-  if (COMPRESSIBLE.test(type) && data.length > 512) {
-    if (/\bbr\b/.test(accepts)) {
-      data = await brotliOf(file, data)
-      extra['Content-Encoding'] = 'br'
-    } else if (/\bgzip\b/.test(accepts)) {
-      data = gzipSync(data)
-      extra['Content-Encoding'] = 'gzip'
+/**
+ * Static files in brotli for a browser that takes it. Brotli at its best level is slow to make
+ * but a sixth smaller than gzip: made once per file version and kept, as precompressed files
+ * would be. Everything else is left to the gzip stage around it.
+ */
+export function brotliFiles(): MiddlewareHandler {
+  const kept = new Map<string, { version: string; data: Uint8Array<ArrayBuffer> }>()
+  return async (c, next) => {
+    await next()
+    const res = c.res
+    if (!/\bbr\b/.test(c.req.header('accept-encoding') ?? '') || res.status !== 200 || !res.body) return
+    if (!COMPRESSIBLE.test(res.headers.get('content-type') ?? '') || res.headers.has('content-encoding'))
+      return
+    const version = `${res.headers.get('last-modified')} ${res.headers.get('content-length')}`
+    let entry = kept.get(c.req.path)
+    if (entry?.version !== version) {
+      const plain = Buffer.from(await res.arrayBuffer())
+      if (plain.length <= 512) {
+        // Hono copies the old reply's headers onto a new one; this reply replaces them all.
+        c.res = undefined
+        c.res = new Response(new Uint8Array(plain), res)
+        return
+      }
+      const data = brotliCompressSync(plain, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      })
+      entry = { version, data: new Uint8Array(data) }
+      kept.set(c.req.path, entry)
+    } else {
+      void res.body.cancel().catch(() => {})
     }
+    const headers = new Headers(res.headers)
+    headers.set('Content-Encoding', 'br')
+    headers.set('Content-Length', String(entry.data.length))
+    headers.append('Vary', 'Accept-Encoding')
+    c.res = undefined
+    c.res = new Response(entry.data, { status: 200, headers })
   }
-  sendBytes(req, res, data, type, extra)
-}
-
-export function sendBytes(
-  req: IncomingMessage,
-  res: ServerResponse,
-  data: Buffer,
-  type: string,
-  extraHeaders: Record<string, string> = {},
-): void {
-  res.writeHead(200, {
-    ...CORS_HEADERS,
-    'Content-Type': type,
-    'Content-Length': data.length,
-    'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-    ...extraHeaders,
-  })
-  res.end(req.method === 'HEAD' ? undefined : data)
 }
 
 /** The push channel: a Server-Sent Events stream per connected app. */
 export class PushChannel {
-  private readonly clients = new Set<ServerResponse>()
+  private readonly clients = new Set<SSEStreamingApi>()
   private readonly keepAlive: NodeJS.Timeout
 
   constructor(keepAliveMs = 15_000) {
     this.keepAlive = setInterval(() => {
-      for (const res of this.clients) res.write(': keep-alive\n\n')
+      for (const stream of this.clients) void stream.write(': keep-alive\n\n')
     }, keepAliveMs)
     this.keepAlive.unref()
   }
 
-  open(req: IncomingMessage, res: ServerResponse, clientId: string): void {
-    res.writeHead(200, {
-      ...CORS_HEADERS,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
+  /** The stream for one app: its client id first, then a `push` per new customer. */
+  open(c: Context, clientId: string): Response {
+    c.header('Cache-Control', 'no-cache')
+    c.header('X-Accel-Buffering', 'no')
+    return streamSSE(c, async (stream) => {
+      await stream.write('retry: 3000\n\n')
+      await stream.writeSSE(frame('client', { clientId }))
+      this.clients.add(stream)
+      await new Promise<void>((resolve) => stream.onAbort(resolve))
+      this.clients.delete(stream)
     })
-    res.write('retry: 3000\n\n')
-    res.write(frame('client', { clientId }))
-    this.clients.add(res)
-    req.on('close', () => this.clients.delete(res))
   }
 
   send(event: string, data: unknown): void {
-    const text = frame(event, data)
-    for (const res of this.clients) res.write(text)
+    for (const stream of this.clients) void stream.writeSSE(frame(event, data))
   }
 
   get size(): number {
@@ -294,12 +196,10 @@ export class PushChannel {
 
   close(): void {
     clearInterval(this.keepAlive)
-    for (const res of this.clients) res.end()
+    for (const stream of this.clients) void stream.close()
     this.clients.clear()
   }
 }
 
-function frame(event: string, data: unknown): string {
-  // JSON has no raw newlines, so one data line carries the whole payload.
-  return `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`
-}
+// JSON has no raw newlines, so one data line carries the whole payload.
+const frame = (event: string, data: unknown) => ({ event, data: JSON.stringify(data) })

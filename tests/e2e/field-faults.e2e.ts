@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, recordNotices, DEMO } from './fixtures'
-import type { ArmedFault, FaultMode, FaultSpec } from '../../service/faults'
+import type { ArmedFault, FaultMode, FaultPlan } from '../../service/faults'
 
 type Count = (sql: string, ...params: unknown[]) => number
 
@@ -117,7 +117,7 @@ const FORMS: Form[] = [
 ]
 
 /** The stand-in's fault switch and its data, which this suite needs. */
-function field(service: { fault?: (spec: FaultSpec) => ArmedFault; count?: Count }) {
+function field(service: { fault?: (plan: FaultPlan) => ArmedFault; count?: Count }) {
   if (!service.fault || !service.count) throw new Error('the stand-in has no fault switch')
   return { fault: service.fault, count: service.count }
 }

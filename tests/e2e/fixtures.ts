@@ -1,7 +1,7 @@
 // Each test gets its own stand-in service (fresh in-memory data) serving the built app.
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { createService, type ServiceOptions } from '../../service/app'
-import type { ArmedFault, FaultSpec } from '../../service/faults'
+import type { ArmedFault, FaultPlan } from '../../service/faults'
 
 export const DEMO = { account: 'demo', password: 'quorlin123' }
 
@@ -10,7 +10,7 @@ interface ServiceHandle {
   /** Makes the stand-in create a demo customer, which sends a push. */
   push(): Promise<void>
   /** Makes the next matching call(s) go wrong one way (absent where a test brings its own service). */
-  fault?(spec: FaultSpec): ArmedFault
+  fault?(plan: FaultPlan): ArmedFault
   /** A number the service's data gives (`SELECT COUNT(*) AS n …`). */
   count?(sql: string, ...params: unknown[]): number
 }
@@ -33,7 +33,7 @@ function serviceFixture(options: ServiceOptions = {}) {
       push: async () => {
         await fetch(`${url}dev/push`, { method: 'POST' })
       },
-      fault: (spec) => svc.fault(spec),
+      fault: (plan) => svc.fault(plan),
       count: (sql, ...params) => (svc.db.prepare(sql).get(...params) as { n: number }).n,
     })
     await svc.close()

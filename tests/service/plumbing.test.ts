@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PushChannel, normalizePath, parseFields, parseMultipart } from '../../service/http.ts'
-import { start, uploadForm, TINY_PNG, type Running } from './helpers.ts'
+import { normalizePath, parseFields } from '../../service/http.ts'
+import { start, uploadForm, TINY_PNG, type Reply, type Running } from './helpers.ts'
 
 // Every operation the app sends that needs a sign-in, as the app writes its path.
 const SIGNED_IN_OPERATIONS = [
@@ -165,48 +165,74 @@ describe('request bodies', () => {
 
   it('reads list fields of a form encoding as lists', () => {
     const fields = parseFields(
-      Buffer.from('attachmentIds=3&attachmentIds=1&id=9'),
+      'attachmentIds=3&attachmentIds=1&id=9&ids[]=4',
       'application/x-www-form-urlencoded',
     )
-    expect(fields).toMatchObject({ attachmentIds: ['3', '1'], id: '9' })
+    expect(fields).toMatchObject({ attachmentIds: ['3', '1'], id: '9', ids: ['4'] })
   })
 })
 
-describe('multipart parsing', () => {
+describe('multipart uploads', () => {
   const boundary = '----q7'
-  const part = (headers: string, data: string) => `--${boundary}\r\n${headers}\r\n\r\n${data}\r\n`
+  const part = (headers: string, data: string | Buffer) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`),
+      Buffer.from(data),
+      Buffer.from('\r\n'),
+    ])
   const type = `multipart/form-data; boundary=${boundary}`
+  const send = async (body: Buffer, contentType: string): Promise<Reply> =>
+    (await svc
+      .raw('/API/FollowUpAttachment/Upload', {
+        headers: { token, 'Content-Type': contentType },
+        body: new Uint8Array(body),
+      })
+      .then((r) => r.json())) as Reply
 
-  it('keeps a file part byte for byte, line breaks and dashes included', () => {
-    const data = 'line one\r\n--not-the-boundary\r\n\r\nend'
-    const body = Buffer.from(
-      part('Content-Disposition: form-data; name="note"', 'hello') +
-        part(
-          'Content-Disposition: form-data; name="file"; filename="a \\"b\\".png"\r\nContent-Type: image/png',
-          data,
-        ) +
-        `--${boundary}--\r\n`,
-    )
-    const parts = parseMultipart(body, type)!
-    expect(parts.map((p) => p.name)).toEqual(['note', 'file'])
-    expect(parts[1]).toMatchObject({ filename: 'a "b".png', contentType: 'image/png' })
-    expect(parts[1].data.toString()).toBe(data)
+  it('keeps a file part byte for byte, line breaks and dashes included', async () => {
+    const data = Buffer.concat([TINY_PNG, Buffer.from('line one\r\n--not-the-boundary\r\n\r\nend')])
+    const body = Buffer.concat([
+      part('Content-Disposition: form-data; name="note"', 'hello'),
+      part(
+        'Content-Disposition: form-data; name="file"; filename="a %22b%22.png"\r\nContent-Type: image/png',
+        data,
+      ),
+      Buffer.from(`--${boundary}--\r\n`),
+    ])
+    const reply = await send(body, type)
+    expect(reply.result).toBe(200)
+    const stored = Buffer.from(await (await fetch(reply.data.path)).arrayBuffer())
+    expect(stored.equals(data)).toBe(true)
   })
 
-  it('accepts a quoted boundary', () => {
-    const body = Buffer.from(part('Content-Disposition: form-data; name="file"', 'x') + `--${boundary}--`)
-    expect(parseMultipart(body, `multipart/form-data; boundary="${boundary}"`)).toHaveLength(1)
+  it('accepts a quoted boundary', async () => {
+    const body = Buffer.concat([
+      part('Content-Disposition: form-data; name="file"; filename="x.png"', TINY_PNG),
+      Buffer.from(`--${boundary}--`),
+    ])
+    expect((await send(body, `multipart/form-data; boundary="${boundary}"`)).result).toBe(200)
   })
 
   it.each([
-    ['no boundary in the type', 'multipart/form-data', part('Content-Disposition: form-data; name="f"', 'x')],
-    ['not multipart', 'application/json', part('Content-Disposition: form-data; name="f"', 'x')],
-    ['no closing delimiter', type, `--${boundary}\r\nContent-Disposition: form-data; name="f"\r\n\r\nx`],
-    ['a part without headers end', type, `--${boundary}\r\nContent-Disposition: form-data; name="f"`],
-    ['no delimiter at all', type, 'plain text'],
-    ['a part that is not form data', type, part('Content-Type: text/plain', 'x') + `--${boundary}--`],
-  ])('gives null for %s', (_, contentType, body) => {
-    expect(parseMultipart(Buffer.from(body), contentType)).toBeNull()
+    [
+      'no boundary in the type',
+      'multipart/form-data',
+      part('Content-Disposition: form-data; name="file"', 'x'),
+    ],
+    ['not multipart', 'application/json', part('Content-Disposition: form-data; name="file"', 'x')],
+    [
+      'no closing delimiter',
+      type,
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nx`),
+    ],
+    [
+      'a part without headers end',
+      type,
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"`),
+    ],
+    ['no delimiter at all', type, Buffer.from('plain text')],
+  ])('refuses %s as no picture, not as a fault', async (_, contentType, body) => {
+    expect(await send(body, contentType)).toMatchObject({ result: 1000, message: '请选择要上传的图片' })
   })
 })
 
@@ -307,7 +333,8 @@ describe('static app', () => {
     '/missing.js',
   ])('refuses %s', async (p) => {
     const res = await rawGet(app.base, p)
-    expect(res.status).toBe(404)
+    // Not found, or not even a path (the URL parser's own refusal).
+    expect([400, 404]).toContain(res.status)
     expect(res.body).not.toContain('outside the app')
   })
 
@@ -320,24 +347,19 @@ describe('static app', () => {
 
 describe('push channel', () => {
   it('opens with the client event and keeps the stream alive with comment lines', async () => {
-    const channel = new PushChannel(20)
-    const server = http.createServer((req, res) => channel.open(req, res, 'cid-1'))
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    const { port } = server.address() as { port: number }
+    const quick = await start({ pushKeepAliveMs: 20 })
     const abort = new AbortController()
     try {
-      const res = await fetch(`http://127.0.0.1:${port}/push`, { signal: abort.signal })
+      const res = await fetch(`${quick.base}push`, { signal: abort.signal })
       expect(res.headers.get('content-type')).toContain('text/event-stream')
       const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
       let text = ''
       while (!/^: keep-alive$/m.test(text)) text += (await reader.read()).value ?? ''
-      expect(text).toContain('event: client\ndata: {"clientId":"cid-1"}\n\n')
+      expect(text).toMatch(/event: client\ndata: \{"clientId":"[0-9a-f-]{36}"\}\n\n/)
       expect(text.indexOf('event: client')).toBeLessThan(text.indexOf(': keep-alive'))
     } finally {
       abort.abort()
-      channel.close()
-      server.closeAllConnections()
-      await new Promise((resolve) => server.close(resolve))
+      await quick.close()
     }
   })
 })
