@@ -295,15 +295,15 @@ const xgj: ScreenCase<FollowUpWritingScreen> = {
     op('chooseImage', (m) => m.chooseImage()),
     op('deleteImage', (m, draw) => m.deleteImage(draw.nat(3))),
     op('baocun', (m) => m.baocun()),
-    op('onRegionConfirm', (m, draw) => m.onRegionConfirm(draw(region))),
-    op('addressInput', (m, draw) => m.addressInput(draw(typed))),
-    op('addressbaocun', (m) => m.addressbaocun()),
-    op('noaddress', (m) => m.noaddress()),
-    op('reasonInput', (m, draw) => m.reasonInput(draw(typed))),
-    op('reasonConfirm', (m) => m.reasonConfirm()),
-    op('writeaddress', (m) => m.writeaddress()),
+    op('onRegionConfirm', (m, draw) => m.address.onRegionConfirm(draw(region))),
+    op('addressInput', (m, draw) => m.address.addressInput(draw(typed))),
+    op('addressbaocun', (m) => m.address.addressbaocun()),
+    op('noaddress', (m) => m.address.noaddress()),
+    op('reasonInput', (m, draw) => m.address.reasonInput(draw(typed))),
+    op('reasonConfirm', (m) => m.address.reasonConfirm()),
+    op('writeaddress', (m) => m.address.writeaddress()),
   ],
-  read: (m) => [m.regionStart(), m.header.badge],
+  read: (m) => [m.address.regionStart(), m.header.badge],
   recover: async (m) => {
     m.zhuangtaiChange('0')
     m.causeInput('再次跟进')

@@ -157,8 +157,8 @@ describe('follow-up writing: opening', () => {
       expect(checkedNames(g.zhuangtai)).toEqual(['意向'])
       expect(o.m.state.sidantype).toEqual(['请选择死单类型', '价格太高', '已选别家'])
       expect(o.m.state.sidanid).toEqual(['', 'd1', 'd2'])
-      expect(o.m.state.xgjaddress).toBe('江南大道88号')
-      expect(o.m.state.displaynone2).toBe('none')
+      expect(o.m.address.state.xgjaddress).toBe('江南大道88号')
+      expect(o.m.address.state.displaynone2).toBe('none')
     },
   )
 
@@ -456,7 +456,7 @@ describe('follow-up writing: the address step', () => {
     await o.reply.item()
   })
   const step = () => {
-    const s = o.m.state
+    const s = o.m.address.state
     if (s.displaynone === 'block' && s.displaynone3 === 'none' && s.displaynone2 === 'block') return 'address'
     if (s.displaynone === 'none' && s.displaynone3 === 'block' && s.displaynone2 === 'block') return 'reason'
     if (s.displaynone === 'none' && s.displaynone3 === 'none' && s.displaynone2 === 'none') return 'done'
@@ -477,24 +477,24 @@ describe('follow-up writing: the address step', () => {
 
   it('moves between the address and the reason dialog; the reason must not be empty and is never sent', async () => {
     await o.reply.fillIn(0)
-    o.m.noaddress()
+    o.m.address.noaddress()
     expect(step()).toBe('reason')
-    o.m.writeaddress()
+    o.m.address.writeaddress()
     expect(step()).toBe('address')
-    o.m.noaddress()
-    o.m.reasonConfirm()
+    o.m.address.noaddress()
+    o.m.address.reasonConfirm()
     expect(t.platform.ui.toasts).toEqual(['请填写原因'])
     expect(step()).toBe('reason')
-    o.m.reasonInput(' ')
-    o.m.reasonConfirm()
+    o.m.address.reasonInput(' ')
+    o.m.address.reasonConfirm()
     expect(step()).toBe('done')
     expect(t.platform.fakeHttp.paths).not.toContain(P.address)
   })
 
   it('sends the region names and the street as they stand, empty ones included', async () => {
     await o.reply.fillIn(0)
-    o.m.addressInput('')
-    o.m.addressbaocun()
+    o.m.address.addressInput('')
+    o.m.address.addressbaocun()
     expect(t.platform.fakeHttp.next(P.address).fields).toEqual({
       id: '7',
       province: '',
@@ -503,9 +503,9 @@ describe('follow-up writing: the address step', () => {
       address: '',
     })
     await t.platform.fakeHttp.next(P.address).reply({ result: 1000, message: '请填写详细地址' })
-    o.m.onRegionConfirm(['广东省', '深圳市', '南山区'])
-    o.m.addressInput('科技园一路1号')
-    o.m.addressbaocun()
+    o.m.address.onRegionConfirm(['广东省', '深圳市', '南山区'])
+    o.m.address.addressInput('科技园一路1号')
+    o.m.address.addressbaocun()
     expect(t.platform.fakeHttp.next(P.address).fields).toEqual({
       id: '7',
       province: '广东省',
@@ -516,9 +516,9 @@ describe('follow-up writing: the address step', () => {
   })
 
   it("the region picker opens at the record's names, or at the default area when they are unknown", async () => {
-    expect(startCode(...o.m.regionStart())).toBe('330108')
+    expect(startCode(...o.m.address.regionStart())).toBe('330108')
     o.m.state.chushiinfo = { province: '不存在省' }
-    expect(startCode(...o.m.regionStart())).toBe('440300')
+    expect(startCode(...o.m.address.regionStart())).toBe('440300')
   })
 
   it.each([
@@ -527,7 +527,7 @@ describe('follow-up writing: the address step', () => {
     [{ result: 500, message: '服务器错误' }, [], 'address'],
   ])('address save answered %j', async (answer, toasts, after) => {
     await o.reply.fillIn(0)
-    o.m.addressbaocun()
+    o.m.address.addressbaocun()
     await t.platform.fakeHttp.next(P.address).reply(answer)
     expect(t.platform.ui.toasts).toEqual(toasts)
     expect(step()).toBe(after)

@@ -18,17 +18,16 @@ import {
   type ChoiceItem,
   type CustomerRecord,
 } from '../../records/records'
-import { isRecord, isScalar, listOf, sameValue, text } from '../../records/values'
-import type { RegionNames } from '../../records/region'
+import { isScalar, listOf, sameValue, text } from '../../records/values'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../static/js/save'
 import { randomKey } from '../../static/js/write-key'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import type { CustomerDetailApi } from '../khglinfo/detail-api'
+import { ADDRESS_PATHS, ADDRESS_TEXTS, AddressStep } from './address-step'
 
 export const XGJ_PATHS = {
-  addressCheck: '/API/Customer/IsAddressFillIn',
-  saveAddress: '/API/Customer/SetingAddress',
+  ...ADDRESS_PATHS,
   upload: '/API/FollowUpAttachment/Upload',
   save: 'API/Customer/Seting',
 } as const
@@ -39,8 +38,7 @@ export const PICK_LIMIT = 6
 export const TEXTS = {
   dieTypeMissing: '请选择死单类型',
   saved: '设置成功',
-  addressSaved: '修改成功',
-  reasonMissing: '请填写原因',
+  ...ADDRESS_TEXTS,
   deletePhoto: '确定要删除该图片吗？',
   // The blanks are part of the labels; the view keeps them with white-space: pre.
   saveButton: '保' + ' '.repeat(9) + '存',
@@ -48,8 +46,7 @@ export const TEXTS = {
   reasonButton: '确' + ' '.repeat(4) + '定',
 } as const
 
-/** CSS display of the address step's dialogs and shade. */
-export type Display = 'none' | 'block'
+export type { Display } from './address-step'
 
 /** A choice as the screen holds it: the record's value, the group's value, or none once cleared. */
 type Choice = unknown
@@ -84,6 +81,8 @@ export class FollowUpWritingScreen implements Screen {
   private readonly uploaded = new Map<string, unknown>()
   /** Each photo's Idempotency-Key, made once per photo. */
   private readonly photoKeys = new Map<string, string>()
+  /** Asked first when the customer has no address on file. */
+  readonly address: AddressStep
 
   constructor(
     private readonly handle: AppScreenHandle,
@@ -94,6 +93,10 @@ export class FollowUpWritingScreen implements Screen {
     this.barHeight = statusBarHeight(ctx.platform)
     this.hr = tokenHeader(ctx.platform)
     this.save = new SaveRun(ctx.platform.ui, (on) => this.setSaving(on))
+    this.address = new AddressStep(ctx, this.hr, () => {
+      const r = this.state.chushiinfo
+      return { id: this.state.xgjid, region: [r.province, r.city, r.district] }
+    })
     this.state = reactive({
       xgjid: '',
       margintop: 0,
@@ -119,17 +122,6 @@ export class FollowUpWritingScreen implements Screen {
       dieTypeId: '' as unknown,
       cause: '',
       editItems: [] as string[],
-      xgjprovince: '',
-      xgjcity: '',
-      xgjdistrict: '',
-      xgjaddress: '',
-      NoaddressInputneir: '',
-      /** Address dialog. */
-      displaynone: 'none' as Display,
-      /** The shade over the form. */
-      displaynone2: 'none' as Display,
-      /** Reason dialog. */
-      displaynone3: 'none' as Display,
       /** A save is under way (for the button's look). */
       baocunning: false,
       /** The form shows a draft left from before over the loaded record. */
@@ -163,10 +155,7 @@ export class FollowUpWritingScreen implements Screen {
 
     fzRequest(PATHS.item, id, this.hr).then((res) => this.takeRecord(readCustomer(res)), ignore)
 
-    fzRequest(XGJ_PATHS.addressCheck, id, this.hr).then((res) => {
-      const fillIn = isRecord(res.data) ? res.data.fillIn : undefined
-      if (fillIn === false || sameValue(fillIn, 0)) this.showStep('address')
-    }, ignore)
+    this.address.check()
   }
 
   onUnload(): void {
@@ -184,10 +173,7 @@ export class FollowUpWritingScreen implements Screen {
         dieTypeId: s.dieTypeId,
         bindex: s.bindex,
         cause: s.cause,
-        xgjprovince: s.xgjprovince,
-        xgjcity: s.xgjcity,
-        xgjdistrict: s.xgjdistrict,
-        xgjaddress: s.xgjaddress,
+        ...this.address.entries(),
       },
       photos: [...s.editItems],
     }
@@ -204,10 +190,7 @@ export class FollowUpWritingScreen implements Screen {
     s.bindex = Number.isInteger(f.bindex) ? (f.bindex as number) : 0
     s.diedisplay = sameValue(s.status, -1) ? 1 : 0
     s.cause = str(f.cause)
-    s.xgjprovince = str(f.xgjprovince)
-    s.xgjcity = str(f.xgjcity)
-    s.xgjdistrict = str(f.xgjdistrict)
-    s.xgjaddress = str(f.xgjaddress)
+    this.address.restore(f)
     s.editItems = [...d.photos]
     checkedWhere(s.xgjxiao, s.isValid)
     checkedWhere(s.xgjzhuangtai, s.status)
@@ -223,7 +206,7 @@ export class FollowUpWritingScreen implements Screen {
     s.bindex = 0
     s.cause = ''
     s.editItems = []
-    s.xgjprovince = s.xgjcity = s.xgjdistrict = ''
+    this.address.clearRegion()
     this.takeRecord(s.chushiinfo, false)
   }
 
@@ -236,7 +219,7 @@ export class FollowUpWritingScreen implements Screen {
     checkedWhere(s.xgjxiao, record.isValid)
     checkedWhere(s.xgjzhuangtai, record.status)
     checkedWhere(s.xgjdengji, record.gradeId)
-    s.xgjaddress = text(record.address)
+    this.address.state.xgjaddress = text(record.address)
     if (withDraft) {
       this.draft = new FormDraft(this.ctx.platform, 'xgj', s.xgjid, () => this.draftEntries())
       const kept = this.draft.begin()
@@ -375,83 +358,6 @@ export class FollowUpWritingScreen implements Screen {
     detail.state.current = 1
     detail.khglinfogetList()
     detail.goenjininfo()
-  }
-
-  // The address step.
-
-  private showStep(step: 'address' | 'reason' | 'done'): void {
-    const s = this.state
-    s.displaynone = step === 'address' ? 'block' : 'none'
-    s.displaynone3 = step === 'reason' ? 'block' : 'none'
-    s.displaynone2 = step === 'done' ? 'none' : 'block'
-  }
-
-  /** Where the region picker opens: the record's names (unknown ones open at the default area). */
-  regionStart(): [unknown, unknown, unknown] {
-    const r = this.state.chushiinfo
-    return [r.province, r.city, r.district]
-  }
-
-  /** The region picker's confirm: names, never codes. Cancelling does not come here. */
-  onRegionConfirm([province, city, district]: RegionNames): void {
-    this.state.xgjprovince = province
-    this.state.xgjcity = city
-    this.state.xgjdistrict = district
-  }
-
-  addressInput(value: string): void {
-    this.state.xgjaddress = value
-  }
-
-  reasonInput(value: string): void {
-    this.state.NoaddressInputneir = value
-  }
-
-  /** "保    存" of the address dialog: sent as it stands, nothing checked. */
-  addressbaocun(): void {
-    const s = this.state
-    this.ctx.request
-      .fzRequest(
-        XGJ_PATHS.saveAddress,
-        {
-          id: s.xgjid,
-          province: s.xgjprovince,
-          city: s.xgjcity,
-          district: s.xgjdistrict,
-          address: s.xgjaddress,
-        },
-        this.hr,
-      )
-      .then(
-        (res) => {
-          if (resultIs(res, 200)) {
-            this.ctx.platform.ui.toast(TEXTS.addressSaved)
-            this.showStep('done')
-          } else if (resultIs(res, 1000) && hasValue(res.message)) {
-            this.ctx.platform.ui.toast(text(res.message))
-          }
-        },
-        () => {},
-      )
-  }
-
-  /** "无地址原因点击" */
-  noaddress(): void {
-    this.showStep('reason')
-  }
-
-  /** "编写地址" */
-  writeaddress(): void {
-    this.showStep('address')
-  }
-
-  /** "确    定" of the reason dialog: the reason only lets the user past; it is not sent. */
-  reasonConfirm(): void {
-    if (this.state.NoaddressInputneir === '') {
-      this.ctx.platform.ui.toast(TEXTS.reasonMissing)
-      return
-    }
-    this.showStep('done')
   }
 }
 
