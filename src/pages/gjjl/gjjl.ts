@@ -2,9 +2,9 @@
 // by a keyword from the search screen; a row opens its customer on the follow-up tab.
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
+import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { HeaderBar } from '../../components/header/header'
+import { InnerScreen } from '../../components/header/inner-screen'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
 import { LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
@@ -12,20 +12,14 @@ import type { SearchCaller } from '../sousuo/caller'
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
 
-export class FollowUpRecordsScreen implements Screen, SearchCaller {
+export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCaller {
   readonly state
-  readonly header: HeaderBar
-  readonly barHeight: number
-  private readonly hr: { token: string }
 
   constructor(
     private readonly handle: AppScreenHandle,
-    private readonly ctx: AppContext,
+    ctx: AppContext,
   ) {
-    ctx.app.commit('followRecordsheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
-    this.hr = tokenHeader(ctx.platform)
+    super(ctx, 'followRecordsheader')
     this.state = reactive({
       datadx: {
         keyword: '',

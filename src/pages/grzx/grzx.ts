@@ -2,15 +2,9 @@
 // the agreement, and the only way to sign out.
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import {
-  STORAGE,
-  statusBarHeight,
-  tokenHeader,
-  type AppContext,
-  type AppScreenHandle,
-} from '../../common/main'
+import { STORAGE, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { HeaderBar } from '../../components/header/header'
+import { InnerScreen } from '../../components/header/inner-screen'
 import { isRecord, listOf } from '../../records/values'
 import { NETWORK_NOTICE } from '../../static/js/request'
 import { draftsOf } from '../../common/drafts'
@@ -32,23 +26,17 @@ export interface Figure {
   [field: string]: unknown
 }
 
-export class PersonalCenterScreen implements Screen {
+export class PersonalCenterScreen extends InnerScreen implements Screen {
   readonly state
-  readonly header: HeaderBar
-  readonly barHeight: number
-  private readonly hr: { token: string }
 
   /** A sign-out is under way: further taps are ignored. */
   private signingOut = false
 
   constructor(
     private readonly handle: AppScreenHandle,
-    private readonly ctx: AppContext,
+    ctx: AppContext,
   ) {
-    ctx.app.commit('grzxheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
-    this.hr = tokenHeader(ctx.platform)
+    super(ctx, 'grzxheader')
     this.state = reactive({
       infoData: {} as UserInfo,
       infoNum: [] as Figure[],

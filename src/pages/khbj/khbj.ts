@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import type { QueryOf } from '../../common/routes'
 import type { Fields } from '../../platform/types'
-import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
-import { HeaderBar } from '../../components/header/header'
+import { type AppContext, type AppScreenHandle } from '../../common/main'
+import { InnerScreen } from '../../components/header/inner-screen'
 import {
   PATHS,
   hasValue,
@@ -43,10 +43,8 @@ export type TextField = (typeof TEXT_FIELDS)[number]
 /** What a draft of this form keeps: the texts, the business type and the region. */
 const DRAFT_FIELDS = [...TEXT_FIELDS, 'serviceTypeId', 'province', 'city', 'district'] as const
 
-export class CustomerEditScreen implements Screen {
+export class CustomerEditScreen extends InnerScreen implements Screen {
   readonly state
-  readonly header: HeaderBar
-  readonly barHeight: number
   private typesArrived = false
   private readonly save: SaveRun
   private draft: FormDraft | undefined
@@ -55,11 +53,9 @@ export class CustomerEditScreen implements Screen {
 
   constructor(
     private readonly handle: AppScreenHandle,
-    private readonly ctx: AppContext,
+    ctx: AppContext,
   ) {
-    ctx.app.commit('khbjheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
+    super(ctx, 'khbjheader')
     this.save = new SaveRun(ctx.platform.ui)
     this.state = reactive({
       khid: '',
@@ -67,7 +63,7 @@ export class CustomerEditScreen implements Screen {
       businessarray: [] as string[],
       businessdataid: [] as unknown[],
       bindex: 0,
-      headerdx: tokenHeader(ctx.platform),
+      headerdx: this.hr,
       infomargintop: '',
       /** The record has arrived: before that a save would go out without the customer's id. */
       recordArrived: false,

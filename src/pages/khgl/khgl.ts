@@ -3,9 +3,9 @@
 // first opened (so a salesperson who never opens it sees the unfiltered list).
 import { nextTick, reactive, shallowRef } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
+import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { HeaderBar } from '../../components/header/header'
+import { InnerScreen } from '../../components/header/inner-screen'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import { PATHS, getReferenceList, readRecords, toChoices, type ReferenceItem } from '../../records/records'
 import { isRecord, toCount } from '../../records/values'
@@ -31,10 +31,8 @@ export interface FilterGroups {
   fenglei: ChoiceGroup
 }
 
-export class CustomerListScreen implements Screen, SearchCaller {
+export class CustomerListScreen extends InnerScreen implements Screen, SearchCaller {
   readonly state
-  readonly header: HeaderBar
-  readonly barHeight: number
   /** The panel's three choice groups; they exist while `hackReset` is set. */
   readonly groups = shallowRef<FilterGroups | null>(null)
   private panelLoaded = false
@@ -42,13 +40,11 @@ export class CustomerListScreen implements Screen, SearchCaller {
 
   constructor(
     private readonly handle: AppScreenHandle,
-    private readonly ctx: AppContext,
+    ctx: AppContext,
   ) {
-    ctx.app.commit('khglheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
+    super(ctx, 'khglheader')
     this.state = reactive({
-      token: tokenHeader(ctx.platform).token,
+      token: this.hr.token,
       datadx: {
         beginAddDate: '',
         endAddDate: '',
@@ -74,10 +70,6 @@ export class CustomerListScreen implements Screen, SearchCaller {
       khdengji: [] as ChoiceItem[],
       kjfenglei: [] as ChoiceItem[],
     })
-  }
-
-  private get hr() {
-    return { token: this.state.token }
   }
 
   private get body() {

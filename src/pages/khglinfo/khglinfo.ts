@@ -3,9 +3,9 @@
 // screens above reload it and choose its tab (detail-api.ts).
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
+import { tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES, type QueryOf } from '../../common/routes'
-import { HeaderBar } from '../../components/header/header'
+import { InnerScreen } from '../../components/header/inner-screen'
 import {
   PATHS,
   hasValue,
@@ -48,18 +48,11 @@ export function telUrl(phone: unknown): string {
   return 'tel:' + encodeURIComponent(text(phone))
 }
 
-export class CustomerDetailScreen implements Screen, CustomerDetailApi {
+export class CustomerDetailScreen extends InnerScreen implements Screen, CustomerDetailApi {
   readonly state
-  readonly header: HeaderBar
-  readonly barHeight: number
 
-  constructor(
-    _handle: AppScreenHandle,
-    private readonly ctx: AppContext,
-  ) {
-    ctx.app.commit('khglinfoheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
+  constructor(_handle: AppScreenHandle, ctx: AppContext) {
+    super(ctx, 'khglinfoheader')
     this.state = reactive({
       khid: '',
       current: TAB_BASIC,

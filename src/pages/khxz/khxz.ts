@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
-import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
+import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { HeaderBar } from '../../components/header/header'
+import { InnerScreen } from '../../components/header/inner-screen'
 import {
   PATHS,
   getReferenceList,
@@ -68,25 +68,21 @@ export function missingMessage(v: {
 
 type Picker = 'source' | 'business' | 'grade'
 
-export class NewCustomerScreen implements Screen {
+export class NewCustomerScreen extends InnerScreen implements Screen {
   readonly state
-  readonly header: HeaderBar
   /** The stored status bar height, for the strip above the bar. */
-  readonly barHeight: number
   /** An add is under way: a second tap must not add the customer twice. */
   private readonly save: SaveRun
   private readonly draft: FormDraft
 
   constructor(
     private readonly handle: AppScreenHandle,
-    private readonly ctx: AppContext,
+    ctx: AppContext,
   ) {
-    ctx.app.commit('addheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
+    super(ctx, 'addheader')
     this.save = new SaveRun(ctx.platform.ui)
     this.state = reactive({
-      hr: tokenHeader(ctx.platform),
+      hr: this.hr,
       form: Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>,
       nextdata: {
         province: '',

@@ -2,9 +2,9 @@
 // read state and a keyword from the search screen; "接收" marks an unread notice read.
 import { nextTick, reactive, shallowRef } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
+import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { HeaderBar } from '../../components/header/header'
+import { InnerScreen } from '../../components/header/inner-screen'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { dayText, isRecord, listOf, sameValue, text, toCount } from '../../records/values'
@@ -40,25 +40,19 @@ export function isUnread(message: MessageRecord): boolean {
   return sameValue(message.isRead, 0)
 }
 
-export class MessageCenterScreen implements Screen, SearchCaller {
+export class MessageCenterScreen extends InnerScreen implements Screen, SearchCaller {
   readonly state
-  readonly header: HeaderBar
-  readonly barHeight: number
   /** The "消息状态" group; it exists while `hackReset` is set. */
   readonly statusGroup = shallowRef<ChoiceGroup | null>(null)
-  private readonly hr: { token: string }
   private readonly loads = new LoadOrder()
   /** A retry of the same message after a lost reply sends the same key. */
   private readonly readKey = new WriteKey()
 
   constructor(
     private readonly handle: AppScreenHandle,
-    private readonly ctx: AppContext,
+    ctx: AppContext,
   ) {
-    ctx.app.commit('newsheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
-    this.hr = tokenHeader(ctx.platform)
+    super(ctx, 'newsheader')
     this.state = reactive({
       datadx: {
         keyword: '',

@@ -5,8 +5,8 @@ import { reactive, shallowRef } from 'vue'
 import type { QueryOf } from '../../common/routes'
 import type { Screen } from '../../stack/navigation'
 import type { FieldValue } from '../../platform/types'
-import { statusBarHeight, tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
-import { HeaderBar } from '../../components/header/header'
+import { type AppContext, type AppScreenHandle } from '../../common/main'
+import { InnerScreen } from '../../components/header/inner-screen'
 import { ChoiceGroup, type ChoiceResult } from '../../components/axb-checkbox/axb-checkbox'
 import {
   PATHS,
@@ -67,13 +67,10 @@ const codeOf = (v: unknown): Choice => (typeof v === 'number' || typeof v === 's
 /** A service value sent back as it came; anything but a plain value goes as none. */
 const asField = (v: unknown): FieldValue => (isScalar(v) ? v : null)
 
-export class FollowUpWritingScreen implements Screen {
+export class FollowUpWritingScreen extends InnerScreen implements Screen {
   readonly state
-  readonly header: HeaderBar
-  readonly barHeight: number
   /** The three choice groups; they exist only while `youxiaoReset` is set. */
   readonly groups = shallowRef<FollowUpGroups | null>(null)
-  private readonly hr: { token: string }
   /** From a tap on save until its outcome is known: a second tap is ignored. */
   private readonly save: SaveRun
   private draft: FormDraft | undefined
@@ -86,12 +83,9 @@ export class FollowUpWritingScreen implements Screen {
 
   constructor(
     private readonly handle: AppScreenHandle,
-    private readonly ctx: AppContext,
+    ctx: AppContext,
   ) {
-    ctx.app.commit('xgjheader')
-    this.header = new HeaderBar(ctx)
-    this.barHeight = statusBarHeight(ctx.platform)
-    this.hr = tokenHeader(ctx.platform)
+    super(ctx, 'xgjheader')
     this.save = new SaveRun(ctx.platform.ui, (on) => this.setSaving(on))
     this.address = new AddressStep(ctx, this.hr, () => {
       const r = this.state.chushiinfo
