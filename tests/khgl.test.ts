@@ -372,13 +372,13 @@ describe('customer list', () => {
       g.zhuangtai.radioChange('1')
       g.dengji.radioChange(8)
       g.fenglei.radioChange('0') // the marked entry: the choice is cleared
-      m.toggleTab()
-      expect(m.state.startPickerShow).toBe(true)
-      m.onConfirm('2020-03-01')
-      m.toggleTab2()
-      m.onConfirm2('2021-12-31')
+      m.dates.toggleTab()
+      expect(m.dates.state.startPickerShow).toBe(true)
+      m.dates.onConfirm('2020-03-01')
+      m.dates.toggleTab2()
+      m.dates.onConfirm2('2021-12-31')
       expect([m.state.originstarttime, m.state.originendtime]).toEqual(['2020-03-01', '2021-12-31'])
-      expect(m.state.startPickerShow || m.state.endPickerShow).toBe(false)
+      expect(m.dates.state.startPickerShow || m.dates.state.endPickerShow).toBe(false)
       m.sxkhglapi()
       expect(m.state.drawerShow).toBe(false)
       expect(
@@ -404,7 +404,7 @@ describe('customer list', () => {
       await openPanel()
       await answerLists()
       m.groups.value!.dengji.radioChange(8)
-      m.onConfirm('2020-03-01')
+      m.dates.onConfirm('2020-03-01')
       m.state.datadx.keyword = '张'
       m.chongzhibtn()
       expect([m.state.drawerShow, m.state.hackReset, m.groups.value]).toEqual([false, false, null])

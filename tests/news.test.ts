@@ -180,8 +180,8 @@ describe('message center', () => {
     it('"重置" destroys the group and drops the status but keeps the dates and the keyword', async () => {
       news.state.datadx.keyword = '张'
       await open()
-      news.onConfirm('2026-11-01')
-      news.onConfirm2('2026-11-30')
+      news.dates.onConfirm('2026-11-01')
+      news.dates.onConfirm2('2026-11-30')
       news.statusGroup.value?.radioChange('1')
       news.onReachBottom()
       news.chongzhibtn()
@@ -208,9 +208,9 @@ describe('message center', () => {
     it('a picked status and dates reach the next bottom reach and pull-down even when closed beside it', async () => {
       await open()
       news.statusGroup.value?.radioChange('1')
-      news.toggleTab()
-      news.onConfirm('2026-10-01')
-      expect(news.state.startPickerShow).toBe(false)
+      news.dates.toggleTab()
+      news.dates.onConfirm('2026-10-01')
+      expect(news.dates.state.startPickerShow).toBe(false)
       news.closeDrawer()
       expect(listRequests()).toHaveLength(1)
 
@@ -235,7 +235,7 @@ describe('message center', () => {
     news.state.datadx.keyword = '张'
     await open()
     news.statusGroup.value?.radioChange('0')
-    news.onConfirm('2026-11-01')
+    news.dates.onConfirm('2026-11-01')
     news.closeDrawer()
 
     news.RegetList()

@@ -1,5 +1,6 @@
 // The filter drawers' date pickers: their bounds, the text a picked day is sent as, and the rule
 // that no later day than today can be picked. Kept apart from the views so it runs in Node.
+import { reactive } from 'vue'
 
 /** The date pickers' bounds: years 2009 to 2030, opening at 2019-10-31. */
 export const DATE_PICKER = {
@@ -55,12 +56,35 @@ export function notAfter(values: string[], today: Date): string[] {
   return [String(ty), String(tm).padStart(2, '0'), String(td).padStart(2, '0')]
 }
 
-/** A screen whose filter drawer offers "按时间": its two pickers' state and what a pick does. */
-export interface DateFilterOwner {
-  readonly state: { startPickerShow: boolean; endPickerShow: boolean }
-  toggleTab(): void
-  toggleTab2(): void
-  closePickers(): void
-  onConfirm(day: string): void
-  onConfirm2(day: string): void
+/**
+ * The "按时间" section of a list's filter drawer: which of its two pickers is open, and where a
+ * picked day goes (the screen says, since the lists keep their dates differently).
+ */
+export class DateFilter {
+  readonly state = reactive({ startPickerShow: false, endPickerShow: false })
+
+  constructor(private readonly picked: { begin(day: string): void; end(day: string): void }) {}
+
+  toggleTab(): void {
+    this.state.startPickerShow = true
+  }
+
+  toggleTab2(): void {
+    this.state.endPickerShow = true
+  }
+
+  closePickers(): void {
+    this.state.startPickerShow = false
+    this.state.endPickerShow = false
+  }
+
+  onConfirm(day: string): void {
+    this.picked.begin(day)
+    this.state.startPickerShow = false
+  }
+
+  onConfirm2(day: string): void {
+    this.picked.end(day)
+    this.state.endPickerShow = false
+  }
 }

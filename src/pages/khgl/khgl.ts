@@ -10,6 +10,7 @@ import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-
 import { PATHS, getReferenceList, readRecords, toChoices, type ReferenceItem } from '../../records/records'
 import { isRecord, toCount } from '../../records/values'
 import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
+import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCaller } from '../sousuo/caller'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
@@ -35,6 +36,17 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
   readonly state
   /** The panel's three choice groups; they exist while `hackReset` is set. */
   readonly groups = shallowRef<FilterGroups | null>(null)
+  /** "按时间": a picked day goes into the request and into the box that shows it. */
+  readonly dates = new DateFilter({
+    begin: (day) => {
+      this.state.datadx.beginAddDate = day
+      this.state.originstarttime = day
+    },
+    end: (day) => {
+      this.state.datadx.endAddDate = day
+      this.state.originendtime = day
+    },
+  })
   private panelLoaded = false
   private readonly loads = new LoadOrder()
 
@@ -64,8 +76,6 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
       hackReset: false,
       originstarttime: '',
       originendtime: '',
-      startPickerShow: false,
-      endPickerShow: false,
       khzhuangtai: [] as ChoiceItem[],
       khdengji: [] as ChoiceItem[],
       kjfenglei: [] as ChoiceItem[],
@@ -229,31 +239,6 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
 
   radiofenglei(v: unknown): void {
     this.state.datadx.status = v
-  }
-
-  toggleTab(): void {
-    this.state.startPickerShow = true
-  }
-
-  toggleTab2(): void {
-    this.state.endPickerShow = true
-  }
-
-  closePickers(): void {
-    this.state.startPickerShow = false
-    this.state.endPickerShow = false
-  }
-
-  onConfirm(result: string): void {
-    this.state.datadx.beginAddDate = result
-    this.state.originstarttime = result
-    this.state.startPickerShow = false
-  }
-
-  onConfirm2(result: string): void {
-    this.state.datadx.endAddDate = result
-    this.state.originendtime = result
-    this.state.endPickerShow = false
   }
 
   chongzhibtn(): void {

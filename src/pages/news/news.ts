@@ -15,6 +15,7 @@ import {
   nextPage,
   stopPullDownSoon,
 } from '../../components/list-filter/paging'
+import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCaller } from '../sousuo/caller'
 import { WriteKey } from '../../static/js/write-key'
 
@@ -44,6 +45,11 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
   readonly state
   /** The "消息状态" group; it exists while `hackReset` is set. */
   readonly statusGroup = shallowRef<ChoiceGroup | null>(null)
+  /** "按时间": a picked day goes into the request, whose dates the boxes show. */
+  readonly dates = new DateFilter({
+    begin: (day) => (this.state.datadx.beginAddDate = day),
+    end: (day) => (this.state.datadx.endAddDate = day),
+  })
   private readonly loads = new LoadOrder()
   /** A retry of the same message after a lost reply sends the same key. */
   private readonly readKey = new WriteKey()
@@ -69,8 +75,6 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
         { name: '已读', value: '1', checked: false },
         { name: '未读', value: '0', checked: false },
       ] as ChoiceItem[],
-      startPickerShow: false,
-      endPickerShow: false,
     })
   }
 
@@ -167,29 +171,6 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
 
   radioisRead(v: unknown): void {
     this.state.datadx.isRead = v === null || v === undefined ? null : String(v)
-  }
-
-  toggleTab(): void {
-    this.state.startPickerShow = true
-  }
-
-  toggleTab2(): void {
-    this.state.endPickerShow = true
-  }
-
-  closePickers(): void {
-    this.state.startPickerShow = false
-    this.state.endPickerShow = false
-  }
-
-  onConfirm(day: string): void {
-    this.state.datadx.beginAddDate = day
-    this.state.startPickerShow = false
-  }
-
-  onConfirm2(day: string): void {
-    this.state.datadx.endAddDate = day
-    this.state.endPickerShow = false
   }
 
   /** "重置": the status choice goes, the dates and the keyword stay. */
