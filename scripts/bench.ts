@@ -258,7 +258,7 @@ async function onePass(page: Page): Promise<number[]> {
   await back(page, HOME)
   t.push(await timedTap(page, `${HOME}[aria-label="跟进记录"]`, '.gjjl-name'))
   await back(page, HOME)
-  t.push(await timedTap(page, `${HOME}[aria-label="消息管理"]`, '.news-title'))
+  t.push(await timedTap(page, `${HOME}[aria-label^="消息管理"]`, '.news-title'))
   await back(page, HOME)
   t.push(await timedTap(page, `${HOME}[aria-label="个人中心"]`, '.grzx-figure-title'))
   await back(page, HOME)
