@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { findChromium } from './tests/e2e/chromium'
+import { CHROMIUM_FLAGS, findChromium } from './tests/e2e/chromium'
 
 // The machine's own Chromium: no browser is downloaded. Missing Chromium fails the run.
 const executablePath = findChromium()
@@ -23,14 +23,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_FLAGS,
     },
   },
   projects: [{ name: 'chromium-phone' }],

@@ -8,19 +8,14 @@ import path from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { startFlow, type FlowResult } from 'lighthouse'
 import { createService, DEFAULTS } from '../service/app'
-import { findChromium } from '../tests/e2e/chromium'
+import { CHROMIUM_FLAGS, findChromium } from '../tests/e2e/chromium'
 
 const DIST = path.resolve(process.env.QUORLIN_DIST ?? 'dist')
 const REPORT = process.env.AUDIT_REPORT
 
 // The flags of the end-to-end tests' Chromium; the sandbox cannot start as root.
 const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_FLAGS,
   // Nothing but the stand-in on this machine is reached.
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
