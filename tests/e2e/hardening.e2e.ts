@@ -779,10 +779,8 @@ const FAULT_CASES: FaultCase[] = [
       await SCREENS.find((s) => s.name === 'gjjl')!.open(page)
       seen.rows = await top(page).locator('.gjjl-row').count()
     },
-    act: (page) =>
-      top(page)
-        .locator('.screen-scroll')
-        .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+    // The user's own scroll to the end, landed before anything is counted.
+    act: (page) => scrollArea(top(page).locator('.screen-scroll'), 'end'),
     retry: async (page) => {
       const area = top(page).locator('.screen-scroll')
       await scrollArea(area, 0)
@@ -860,7 +858,10 @@ for (const fault of FAULTS) {
         shown.filter((t) => !(c.notices ?? []).includes(t.trim())),
         `${c.name}: notices`,
       ).toEqual([])
-      expect(net.count(c.call) - before, `${c.name}: calls sent`).toBe(c.calls ?? 1)
+      // Once the call has gone out (the browser reports it a moment after the tap), exactly once.
+      await expect
+        .poll(() => net.count(c.call) - before, { message: `${c.name}: calls sent` })
+        .toBe(c.calls ?? 1)
       if (fault === 'slow 10 s') {
         // The reply comes only after the whole delay; the calls it leads to go at the usual pace.
         expect(await replied, `${c.name}: reply after`).toBeGreaterThanOrEqual(SLOW_MS - 500)
