@@ -182,7 +182,7 @@ describe('forms keep what was typed', () => {
     m.chooseImage()
     await flush()
     m.causeInput('客户说下周再谈')
-    m.zhuangtaiChange('1')
+    m.statusChange('1')
     await t.nav.back()
     m = await open()
     expect(m.state).toMatchObject({

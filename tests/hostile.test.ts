@@ -287,9 +287,9 @@ const xgj: ScreenCase<FollowUpWritingScreen> = {
   beneath: [{ route: 'pages/khglinfo/khglinfo', query: { id: 42 } }],
   screen: { route: 'pages/xgj/xgj', query: { id: 42 } },
   operations: [
-    tapChip('xiaoChange', (m) => m.groups.value?.xiao),
-    tapChip('dengjiChange', (m) => m.groups.value?.dengji),
-    tapChip('zhuangtaiChange', (m) => m.groups.value?.zhuangtai),
+    tapChip('validChange', (m) => m.groups.value?.xiao),
+    tapChip('gradeChange', (m) => m.groups.value?.dengji),
+    tapChip('statusChange', (m) => m.groups.value?.zhuangtai),
     op('bindPickerChange', (m, draw) => m.bindPickerChange(draw.int(-1, 12))),
     op('causeInput', (m, draw) => m.causeInput(draw(typed))),
     op('chooseImage', (m) => m.chooseImage()),
@@ -297,7 +297,7 @@ const xgj: ScreenCase<FollowUpWritingScreen> = {
     op('baocun', (m) => m.baocun()),
     op('onRegionConfirm', (m, draw) => m.address.onRegionConfirm(draw(region))),
     op('addressInput', (m, draw) => m.address.addressInput(draw(typed))),
-    op('addressbaocun', (m) => m.address.addressbaocun()),
+    op('submitAddress', (m) => m.address.submitAddress()),
     op('noaddress', (m) => m.address.noaddress()),
     op('reasonInput', (m, draw) => m.address.reasonInput(draw(typed))),
     op('reasonConfirm', (m) => m.address.reasonConfirm()),
@@ -305,7 +305,7 @@ const xgj: ScreenCase<FollowUpWritingScreen> = {
   ],
   read: (m) => [m.address.regionStart(), m.header.badge],
   recover: async (m) => {
-    m.zhuangtaiChange('0')
+    m.statusChange('0')
     m.causeInput('再次跟进')
     m.chooseImage()
     await flush()
@@ -342,17 +342,17 @@ const news: ScreenCase<MessageCenterScreen> = {
     op('onReachBottom', (m) => m.onReachBottom()),
     op('onPullDownRefresh', (m) => m.onPullDownRefresh()),
     op('RegetList', (m) => m.RegetList()),
-    op('jieshou', (m, draw) => {
+    op('accept', (m, draw) => {
       const rows = m.state.Listdata
-      if (rows.length) m.jieshou(draw.pick(rows))
+      if (rows.length) m.accept(draw.pick(rows))
     }),
     op('tancshaixuansx', (m) => m.tancshaixuansx()),
-    tapChip('radioisRead', (m) => m.statusGroup.value ?? undefined),
+    tapChip('readStateChange', (m) => m.statusGroup.value ?? undefined),
     op('onConfirm', (m, draw) => m.dates.onConfirm(draw(day))),
     op('onConfirm2', (m, draw) => m.dates.onConfirm2(draw(day))),
     op('closeDrawer', (m) => m.closeDrawer()),
     op('chongzhibtn', (m) => m.chongzhibtn()),
-    op('querenbtn', (m) => m.querenbtn()),
+    op('confirmFilter', (m) => m.confirmFilter()),
   ],
   read: (m) => [m.header.badge, m.state.Listdata.map(isUnread)],
   recover: (m) => m.onPullDownRefresh(),

@@ -108,7 +108,7 @@ describe('message center', () => {
     beforeEach(() => answer(messages(5)))
 
     it('on the third row sends its id and turns that row alone to read', async () => {
-      news.jieshou(news.state.Listdata[2])
+      news.accept(news.state.Listdata[2])
       const req = http().next(READ)
       expect(req.fields).toEqual({ id: 3 })
       expect(req.headers).toEqual({ token: 'tk', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) })
@@ -123,14 +123,14 @@ describe('message center', () => {
       ['a refusal shows its message', { result: 500, message: '消息不存在' }, ['消息不存在']],
       ['a refusal without a message shows nothing', { result: 0 }, []],
     ])('keeps the row unread: %s', async (_name, reply, toasts) => {
-      news.jieshou(news.state.Listdata[2])
+      news.accept(news.state.Listdata[2])
       await http().next(READ).reply(reply)
       expect(news.state.Listdata[2].isRead).toBe(0)
       expect(t.platform.ui.toasts).toEqual(toasts)
     })
 
     it('keeps the row unread and shows nothing when no reply comes', async () => {
-      news.jieshou(news.state.Listdata[2])
+      news.accept(news.state.Listdata[2])
       await http().next(READ).fail()
       expect(news.state.Listdata[2].isRead).toBe(0)
       expect(t.platform.ui.toasts).toEqual([])
@@ -164,7 +164,7 @@ describe('message center', () => {
 
       group?.radioChange('0')
       expect(news.state.datadx.isRead).toBe('0')
-      news.querenbtn()
+      news.confirmFilter()
       expect(news.state.rightsx).toBe(false)
       expect(news.state.Listdata).toEqual([])
       expect(lastList().fields).toMatchObject({ isRead: '0', pageIndex: 1 })
@@ -224,7 +224,7 @@ describe('message center', () => {
       await open()
       news.statusGroup.value?.radioChange('1')
       news.statusGroup.value?.radioChange('1')
-      news.querenbtn()
+      news.confirmFilter()
       expect(lastList().fields.isRead).toBeNull()
     })
   })

@@ -405,7 +405,7 @@ describe('follow-up writing: photos and the save', () => {
       expect(t.platform.ui.toasts).toEqual(toasts)
       expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo', 'pages/xgj/xgj'])
       expect(o.m.state.editItems).toEqual(['p1'])
-      expect(o.m.state.baocunning).toBe(false)
+      expect(o.m.state.saving).toBe(false)
       o.m.baocun()
       await flush()
       // The photo already has its id: only the save call goes again.
@@ -494,7 +494,7 @@ describe('follow-up writing: the address step', () => {
   it('sends the region names and the street as they stand, empty ones included', async () => {
     await o.reply.fillIn(0)
     o.m.address.addressInput('')
-    o.m.address.addressbaocun()
+    o.m.address.submitAddress()
     expect(t.platform.fakeHttp.next(P.address).fields).toEqual({
       id: '7',
       province: '',
@@ -505,7 +505,7 @@ describe('follow-up writing: the address step', () => {
     await t.platform.fakeHttp.next(P.address).reply({ result: 1000, message: '请填写详细地址' })
     o.m.address.onRegionConfirm(['广东省', '深圳市', '南山区'])
     o.m.address.addressInput('科技园一路1号')
-    o.m.address.addressbaocun()
+    o.m.address.submitAddress()
     expect(t.platform.fakeHttp.next(P.address).fields).toEqual({
       id: '7',
       province: '广东省',
@@ -527,7 +527,7 @@ describe('follow-up writing: the address step', () => {
     [{ result: 500, message: '服务器错误' }, [], 'address'],
   ])('address save answered %j', async (answer, toasts, after) => {
     await o.reply.fillIn(0)
-    o.m.address.addressbaocun()
+    o.m.address.submitAddress()
     await t.platform.fakeHttp.next(P.address).reply(answer)
     expect(t.platform.ui.toasts).toEqual(toasts)
     expect(step()).toBe(after)

@@ -135,7 +135,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
   }
 
   /** "接收": the row turns read only once the service has taken it. */
-  jieshou(message: MessageRecord): void {
+  accept(message: MessageRecord): void {
     const fields = { id: message.id as string | number }
     const key = this.readKey.for(fields)
     this.ctx.request.fzRequest(READ_PATH, fields, { ...this.hr, [KEY_HEADER]: key }).then(
@@ -159,7 +159,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     // The group is made once the drawer is up, with the marks of the list as it stands.
     void nextTick(() => {
       if (this.state.hackReset || !this.state.rightsx) return
-      this.statusGroup.value = new ChoiceGroup(this.state.newstypedata, false, (v) => this.radioisRead(v))
+      this.statusGroup.value = new ChoiceGroup(this.state.newstypedata, false, (v) => this.readStateChange(v))
       this.state.hackReset = true
     })
   }
@@ -169,7 +169,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     this.state.rightsx = false
   }
 
-  radioisRead(v: unknown): void {
+  readStateChange(v: unknown): void {
     this.state.datadx.isRead = v === null || v === undefined ? null : String(v)
   }
 
@@ -182,7 +182,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
   }
 
   /** "确认": the list again with the filter as it stands; the group keeps its marks. */
-  querenbtn(): void {
+  confirmFilter(): void {
     this.restart()
     this.state.rightsx = false
   }

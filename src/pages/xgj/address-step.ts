@@ -107,7 +107,7 @@ export class AddressStep {
   }
 
   /** "保    存" of the address dialog: sent as it stands, nothing checked. */
-  addressbaocun(): void {
+  submitAddress(): void {
     const s = this.state
     const fields = {
       id: this.customer().id,

@@ -117,7 +117,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       cause: '',
       editItems: [] as string[],
       /** A save is under way (for the button's look). */
-      baocunning: false,
+      saving: false,
       /** The form shows a draft left from before over the loaded record. */
       draftRestored: false,
     })
@@ -226,22 +226,22 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     }
     // The groups are made only now, so they start with the marks just set.
     this.groups.value = {
-      xiao: new ChoiceGroup(s.xgjxiao, false, (v) => this.xiaoChange(v)),
-      dengji: new ChoiceGroup(s.xgjdengji, false, (v) => this.dengjiChange(v)),
-      zhuangtai: new ChoiceGroup(s.xgjzhuangtai, false, (v) => this.zhuangtaiChange(v)),
+      xiao: new ChoiceGroup(s.xgjxiao, false, (v) => this.validChange(v)),
+      dengji: new ChoiceGroup(s.xgjdengji, false, (v) => this.gradeChange(v)),
+      zhuangtai: new ChoiceGroup(s.xgjzhuangtai, false, (v) => this.statusChange(v)),
     }
     s.youxiaoReset = true
   }
 
-  xiaoChange(v: ChoiceResult): void {
+  validChange(v: ChoiceResult): void {
     this.state.isValid = v
   }
 
-  dengjiChange(v: ChoiceResult): void {
+  gradeChange(v: ChoiceResult): void {
     this.state.gradeId = v
   }
 
-  zhuangtaiChange(v: ChoiceResult): void {
+  statusChange(v: ChoiceResult): void {
     this.state.status = v
     this.state.diedisplay = sameValue(v, -1) ? 1 : 0
   }
@@ -342,7 +342,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
   }
 
   private setSaving(on: boolean): void {
-    this.state.baocunning = on
+    this.state.saving = on
   }
 
   private reloadDetail(): void {
