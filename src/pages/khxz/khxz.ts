@@ -70,8 +70,7 @@ type Picker = 'source' | 'business' | 'grade'
 
 export class NewCustomerScreen extends InnerScreen implements Screen {
   readonly state
-  /** The stored status bar height, for the strip above the bar. */
-  /** An add is under way: a second tap must not add the customer twice. */
+  /** One add per tap: a second tap while it is under way must not add the customer twice. */
   private readonly save: SaveRun
   private readonly draft: FormDraft
 

@@ -34,8 +34,8 @@ export const loadToast = () =>
 export const READABLE_MS = 1500
 // A notice is a status message read out as it comes, not a dialog to be named and left.
 const NOTICE_ROLE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>
-// The brand blue is 4.0:1 on white; the dialog's button text takes a deeper blue for 4.5:1.
-const DIALOG_BLUE = '#1565d8'
+// The brand blue is 4.0:1 on white; the dialog's button text takes the theme's deeper text blue.
+const DIALOG_BLUE = 'var(--q-blue-text)'
 
 interface Notice {
   kind: 'loading' | 'toast'
