@@ -1,0 +1,119 @@
+// The phone's own services behind the shell's device: pictures, the album, web addresses, quitting.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as mocks from './support/capacitor'
+import { flush } from './support/fakePlatform'
+import { nativeDevice, noViewer } from './support/nativeDevice'
+import { createNativeDevice } from '../src/platform/native/device'
+import { saveAndSay } from '../src/platform/native/viewer'
+import { PHOTOS_REFUSED, SAVE_FAILED, SAVE_REFUSED } from '../src/platform/native/refusals'
+import { SAVED_NOTICE } from '../src/platform/web/device'
+
+// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
+// hoisted above the imports).
+const { plugin } = vi.hoisted(() => ({
+  plugin: (name: string) => () =>
+    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
+}))
+vi.mock('@capacitor/core', plugin('@capacitor/core'))
+vi.mock('@capacitor/app', plugin('@capacitor/app'))
+vi.mock('@capacitor/app-launcher', plugin('@capacitor/app-launcher'))
+vi.mock('@capacitor/camera', plugin('@capacitor/camera'))
+vi.mock('@capacitor/clipboard', plugin('@capacitor/clipboard'))
+vi.mock('@capacitor-community/file-opener', plugin('@capacitor-community/file-opener'))
+vi.mock('@capacitor-community/media', plugin('@capacitor-community/media'))
+vi.mock('@capawesome/capacitor-badge', plugin('@capawesome/capacitor-badge'))
+
+const { Camera } = mocks
+
+beforeEach(() => mocks.resetCapacitorMocks())
+
+describe('the phone services', () => {
+  it('returns at most the limit of pictures picked from the album, compressed, in order', async () => {
+    const photos = Array.from({ length: 8 }, (_, i) => ({
+      webPath: `https://localhost/_capacitor_file_/p${i}.jpg`,
+    }))
+    Camera.pickImages.mockResolvedValueOnce({ photos })
+    const picked = await nativeDevice().pickImages(6)
+    expect(picked).toEqual(photos.slice(0, 6).map((p) => p.webPath))
+    expect(Camera.pickImages).toHaveBeenCalledWith(
+      expect.objectContaining({ limit: 6, quality: expect.any(Number) }),
+    )
+  })
+
+  it('gives no pictures and says nothing when the picker is cancelled', async () => {
+    Camera.pickImages.mockRejectedValueOnce(new Error('User cancelled photos app'))
+    const toast = vi.fn()
+    await expect(nativeDevice(new Set(), toast).pickImages(6)).resolves.toEqual([])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('says that the photo library was refused on iOS, where the picker rejects as for a cancel', async () => {
+    mocks.device.platform = 'ios'
+    mocks.photoLibrary.access = 'denied'
+    const toast = vi.fn()
+    await expect(nativeDevice(new Set(), toast).pickImages(6)).resolves.toEqual([])
+    expect(toast.mock.calls).toEqual([[PHOTOS_REFUSED]])
+  })
+
+  it.each([
+    ['saved', 'ios', () => {}, SAVED_NOTICE],
+    ['refused on iOS', 'ios', () => (mocks.photoLibrary.access = 'denied'), SAVE_REFUSED],
+    ['not downloadable', 'android', () => (mocks.Media.picture.reachable = false), SAVE_FAILED],
+  ])('says how saving a picture to the album went: %s', async (_c, platform, arrange, said) => {
+    mocks.device.platform = platform
+    arrange()
+    const toast = vi.fn()
+    await saveAndSay({ save: (url) => nativeDevice().saveImage(url), toast })(
+      'https://leads.test/files/a.jpg',
+    )
+    expect(toast.mock.calls).toEqual([[said]])
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'com.android.settings',
+    'file:///data/data/com.quorlin.app/x',
+    'www.example.com',
+  ])('opens and saves only web addresses: %s is refused', async (address) => {
+    const d = nativeDevice()
+    await expect(d.openUrl(address)).resolves.toBe(false)
+    await expect(d.saveImage(address)).rejects.toThrow()
+    expect(mocks.AppLauncher.openUrl).not.toHaveBeenCalled()
+    expect(mocks.Media.savePhoto).not.toHaveBeenCalled()
+  })
+
+  it('reports a web address the phone could not open', async () => {
+    mocks.AppLauncher.openUrl.mockResolvedValueOnce({ completed: false })
+    await expect(nativeDevice().openUrl('https://leads.test/')).resolves.toBe(false)
+    await expect(nativeDevice().openUrl('https://leads.test/')).resolves.toBe(true)
+  })
+
+  it.each([
+    ['android', '/storage/media/com.quorlin.app/Quorlin'],
+    ['ios', undefined],
+  ])('saves a picture to the album on %s', async (platform, albumIdentifier) => {
+    mocks.device.platform = platform
+    await nativeDevice().saveImage('https://leads.test/files/a.jpg')
+    expect(mocks.Media.savePhoto).toHaveBeenCalledWith({
+      path: 'https://leads.test/files/a.jpg',
+      albumIdentifier,
+    })
+  })
+  it('quits only once the store has written everything to the phone', async () => {
+    let written!: () => void
+    const flushed = new Promise<void>((r) => (written = r))
+    const d = createNativeDevice({
+      statusBarHeight: 0,
+      trusted: new Set(),
+      viewer: noViewer,
+      flushed: () => flushed,
+      toast: () => {},
+    })
+    d.quit()
+    await flush()
+    expect(mocks.App.exitApp).not.toHaveBeenCalled()
+    written()
+    await flush()
+    expect(mocks.App.exitApp).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,67 @@
+// Manual mocks of the Capacitor plugins the phone shell uses: each keeps the state a test asks
+// about (stored values, listeners, calls) and is reset before each test. A test file wires them
+// in with vi.mock('<plugin>', () => import('./support/capacitor').then((m) => m.modules['<plugin>'])).
+import { device, resetBridge } from './bridge'
+import { Preferences, resetStorage, SecureStorage } from './storage'
+import {
+  Badge,
+  LocalNotifications,
+  PushNotifications,
+  QuorlinShell,
+  resetNotifications,
+} from './notifications'
+import { FileOpener, Filesystem, resetFiles } from './files'
+import { Camera, Media, resetPhotos } from './photos'
+import { App, AppLauncher, Clipboard, resetApp, SafeArea } from './app'
+import { CapacitorHttp, resetHttp } from './http'
+
+export { device, pluginError } from './bridge'
+export { latency, Preferences, reinstallApp, SecureStorage } from './storage'
+export {
+  Badge,
+  LocalNotifications,
+  notices,
+  PushNotifications,
+  pushService,
+  QuorlinShell,
+  shellInfo,
+} from './notifications'
+export { appFolder, FileOpener, Filesystem } from './files'
+export { Camera, Media, photoLibrary } from './photos'
+export { App, AppLauncher, Clipboard, SafeArea, safeArea } from './app'
+export { CapacitorHttp, readMultipart, toWire, wire, type WireReply, type WireRequest } from './http'
+
+/** What each mocked module exports. */
+export const modules = {
+  '@capacitor/core': {
+    Capacitor: { getPlatform: () => device.platform, isNativePlatform: () => true },
+    CapacitorHttp,
+    registerPlugin: (name: string) => {
+      if (name !== 'QuorlinShell') throw new Error(`no mock for plugin ${name}`)
+      return QuorlinShell
+    },
+  },
+  '@capacitor/preferences': { Preferences },
+  '@aparajita/capacitor-secure-storage': { SecureStorage },
+  '@capacitor/push-notifications': { PushNotifications },
+  '@capacitor/local-notifications': { LocalNotifications },
+  '@capacitor/filesystem': { Filesystem, Directory: { Data: 'DATA' } },
+  '@capacitor-community/file-opener': { FileOpener },
+  '@capacitor/camera': { Camera },
+  '@capacitor/app': { App },
+  '@capacitor/app-launcher': { AppLauncher },
+  '@capacitor/clipboard': { Clipboard },
+  '@capacitor-community/media': { Media },
+  '@capawesome/capacitor-badge': { Badge },
+  'capacitor-plugin-safe-area': { SafeArea },
+}
+
+export function resetCapacitorMocks(): void {
+  resetBridge()
+  resetStorage()
+  resetNotifications()
+  resetFiles()
+  resetPhotos()
+  resetApp()
+  resetHttp()
+}
