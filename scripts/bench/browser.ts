@@ -1,0 +1,125 @@
+// The stand-in's demo sign-in, and a signed-in phone-sized page with the taps and waits the
+// measurements share.
+import type { Browser, Page } from '@playwright/test'
+import { md5 } from 'js-md5'
+import { DEFAULTS } from '../../service/app'
+import { DEFAULT_SIGN_SUFFIX } from '../../src/settings'
+import { PHONE, TRACE } from './settings'
+
+export async function signIn(base: string): Promise<string> {
+  const nonce = 7
+  const login = (await fetch(`${base}API/User/Login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      loginName: DEFAULTS.account,
+      loginPwd: md5(DEFAULTS.password),
+      sign: md5(String(nonce) + DEFAULT_SIGN_SUFFIX),
+      nonce,
+      clientId: 'bench',
+    }),
+  }).then((r) => r.json())) as { data?: { token?: string } }
+  const token = login.data?.token
+  if (!token) throw new Error('bench: the stand-in service refused the demo sign-in')
+  return token
+}
+
+// In the page: the last touch's time, and the render time of the first element matching a
+// selector that appears after `watch` was called (Element Timing, set before its first paint).
+// Plain text, not a function: the TypeScript runner would add helpers the page does not have.
+const PAGE_INIT = `(() => {
+  const w = window
+  addEventListener('touchstart', (e) => (w.__touchAt = e.timeStamp), { capture: true, passive: true })
+  const pending = {}
+  w.__watch = (sel, id) => {
+    const before = new Set(document.querySelectorAll(sel))
+    pending[id] = new Promise((resolve) => {
+      const po = new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.identifier === id) {
+            po.disconnect()
+            resolve(e.renderTime || e.startTime)
+          }
+      })
+      po.observe({ type: 'element' })
+      const mark = () => {
+        const el = [...document.querySelectorAll(sel)].find((x) => !before.has(x))
+        if (el) el.setAttribute('elementtiming', id)
+        return !!el
+      }
+      if (!mark()) {
+        const mo = new MutationObserver(() => mark() && mo.disconnect())
+        mo.observe(document, { childList: true, subtree: true })
+      }
+    })
+  }
+  w.__painted = (id) => pending[id].then((t) => t - w.__touchAt)
+})()`
+
+export async function phonePage(browser: Browser, token: string, throttle: boolean): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.addInitScript((t) => localStorage.setItem('sign_token', JSON.stringify(t)), token)
+  await context.addInitScript({ content: PAGE_INIT })
+  const page = await context.newPage()
+  if (TRACE) {
+    const t0 = Date.now()
+    page.on('request', (r) => console.log(`  ${Date.now() - t0} ms ${new URL(r.url()).pathname}`))
+    page.on('console', (m) => console.log(`  ${Date.now() - t0} ms console ${m.text()}`))
+  }
+  if (throttle) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downBytesPerSec,
+      uploadThroughput: PHONE.upBytesPerSec,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu })
+  }
+  return page
+}
+
+export const HOME = '.home-tile'
+export const visible = (page: Page, sel: string) =>
+  page.locator(sel).first().waitFor({ state: 'visible', timeout: 60_000 })
+
+export async function openHome(page: Page, base: string) {
+  await page.goto(base)
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 })
+  await visible(page, HOME)
+}
+
+/** Tap → the screen's element painted, in ms from the touch. */
+export async function timedTap(page: Page, target: string, painted: string): Promise<number> {
+  const id = `t${Math.random().toString(36).slice(2)}`
+  await page.evaluate(
+    ([s, i]) => (window as unknown as { __watch: (s: string, i: string) => void }).__watch(s, i),
+    [painted, id],
+  )
+  if (TRACE) console.log(`tap ${target}`)
+  await page.locator(target).first().tap()
+  return page.evaluate<number>(`window.__painted(${JSON.stringify(id)})`)
+}
+
+/** The list tells, on every opening, how many customers wait for a follow-up. */
+export async function closeUnfollowedNotice(page: Page) {
+  const ok = page.locator('.van-dialog').getByRole('button', { name: '确定' })
+  await ok.waitFor({ state: 'visible', timeout: 30_000 })
+  await ok.tap()
+  await page.locator('.van-overlay').waitFor({ state: 'hidden' })
+}
+
+export async function back(page: Page, under: string) {
+  await page.goBack()
+  await visible(page, under)
+}
+
+export const LIST = '.khgl-card-name'
+export const DETAIL = '.khinfo-name'

@@ -1,0 +1,84 @@
+// Goal 3, the chunk table from the build's manifest: the first load, each screen's own code beyond
+// it, and where the region data comes.
+import { existsSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+import type { Figure } from '../bench-verdict'
+import { DIST, FIRST_LOAD_BUDGET_KB, SCREEN_BUDGET_KB, kb } from './settings'
+
+/** A text only the region data holds. */
+const REGION_DATA_MARK = '东城区'
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
+
+export function chunkFigures(): Figure[] {
+  const manifestFile = path.join(DIST, '.vite/manifest.json')
+  if (!existsSync(manifestFile))
+    return [{ goal: '3', name: 'chunk table', value: 'no manifest', budget: '', within: undefined }]
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+  const gz = new Map<string, number>()
+  const size = (file: string) => {
+    if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length)
+    return gz.get(file)!
+  }
+  const closure = (keys: string[]) => {
+    const files = new Set<string>()
+    const seen = new Set<string>()
+    const walk = (key: string) => {
+      if (seen.has(key) || !manifest[key]) return
+      seen.add(key)
+      const c = manifest[key]
+      files.add(c.file)
+      for (const css of c.css ?? []) files.add(css)
+      for (const k of c.imports ?? []) walk(k)
+    }
+    keys.forEach(walk)
+    return files
+  }
+  const holdsRegion = (files: Set<string>) =>
+    [...files].some(
+      (f) => f.endsWith('.js') && readFileSync(path.join(DIST, f), 'utf8').includes(REGION_DATA_MARK),
+    )
+
+  const first = closure(['index.html'])
+  // The page itself too: it carries the home screen's markup, pictures and first CSS.
+  const firstBytes = [...first, 'index.html'].reduce((n, f) => n + size(f), 0)
+  const figures: Figure[] = [
+    {
+      goal: '3',
+      name: 'first load, HTML+JS+CSS gz',
+      value: kb(firstBytes),
+      budget: `≤ ${FIRST_LOAD_BUDGET_KB} KB`,
+      within: firstBytes <= FIRST_LOAD_BUDGET_KB * 1024 && !holdsRegion(first),
+    },
+  ]
+  const screens = Object.keys(manifest)
+    .map((k) => /^src\/pages\/(\w+)\/\1\.vue$/.exec(k)?.[1])
+    .filter((n): n is string => !!n && n !== 'index')
+  for (const name of screens) {
+    const own = closure([`src/pages/${name}/${name}.ts`, `src/pages/${name}/${name}.vue`])
+    for (const f of first) own.delete(f)
+    const bytes = [...own].reduce((n, f) => n + size(f), 0)
+    const region = holdsRegion(own)
+    figures.push({
+      goal: '3',
+      name: `${name}: own code and data`,
+      value: kb(bytes) + (region ? ' (with the region data)' : ''),
+      budget: `≤ ${SCREEN_BUDGET_KB} KB, no region data`,
+      within: bytes <= SCREEN_BUDGET_KB * 1024 && !region,
+    })
+  }
+  const picker = manifest['src/components/form/RegionArea.vue']
+  figures.push({
+    goal: '3',
+    name: 'region data with the region picker',
+    value: picker ? `${picker.file}, ${kb(size(picker.file))}` : 'no picker chunk',
+    budget: 'in the picker chunk',
+    within: !!picker && holdsRegion(closure(['src/components/form/RegionArea.vue'])),
+  })
+  return figures
+}

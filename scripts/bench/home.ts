@@ -1,0 +1,34 @@
+// Goal 1: the signed-in home screen beside the bare Vue page, by the anchor harness beside the
+// project.
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Figure } from '../bench-verdict'
+import { ANCHORS, ROOT } from './settings'
+
+export function homeFigure(): Figure {
+  const figure = (value: string, within: boolean | undefined): Figure => ({
+    goal: '1',
+    name: 'home signed in, × blank (anchor harness)',
+    value,
+    budget: '≤ bare Vue × blank, same run',
+    within,
+  })
+  if (!existsSync(path.join(ANCHORS, 'quorlin.sh'))) return figure(`no harness at ${ANCHORS}`, undefined)
+  // The harness writes its builds and results beside itself: a copy of it, not the shared one.
+  const work = mkdtempSync(path.join(tmpdir(), 'quorlin-anchors-'))
+  try {
+    cpSync(ANCHORS, work, { recursive: true })
+    const run = spawnSync('bash', [path.join(work, 'quorlin.sh'), ROOT], { encoding: 'utf8', stdio: 'pipe' })
+    process.stdout.write(run.stdout)
+    const line = /quorlin ([\d.]+)× blank \(Vue ([\d.]+)×, Vue\+Vant ([\d.]+)×\)/.exec(run.stdout)
+    if (run.status !== 0 || !line) {
+      process.stderr.write(run.stderr)
+      return figure('the harness failed', undefined)
+    }
+    return figure(line[0], Number(line[1]) <= Number(line[2]))
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
