@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
-import type { Figure } from '../bench-verdict'
+import type { Figure } from './verdict'
 import { DIST, FIRST_LOAD_BUDGET_KB, SCREEN_BUDGET_KB, kb } from './settings'
 
 /** A text only the region data holds. */

@@ -1,6 +1,6 @@
 // Goal 4: the app's heap over detail open/close cycles from the customer list.
 import type { Browser, CDPSession } from '@playwright/test'
-import type { Figure } from '../bench-verdict'
+import type { Figure } from './verdict'
 import { back, closeUnfollowedNotice, DETAIL, HOME, LIST, openHome, phonePage, visible } from './browser'
 import { HEAP_CYCLES, HEAP_SLACK, HEAP_WARM_UP, kb } from './settings'
 

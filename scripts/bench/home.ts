@@ -4,7 +4,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Figure } from '../bench-verdict'
+import type { Figure } from './verdict'
 import { ANCHORS, ROOT } from './settings'
 
 export function homeFigure(): Figure {

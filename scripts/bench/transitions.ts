@@ -1,6 +1,6 @@
 // Goal 2: every screen's first open against its second, tap to painted, on the emulated phone.
 import type { Browser, Page } from '@playwright/test'
-import { median, type Figure } from '../bench-verdict'
+import { median, type Figure } from './verdict'
 import { back, closeUnfollowedNotice, DETAIL, HOME, LIST, openHome, phonePage, timedTap } from './browser'
 import { FIRST_OVER_SECOND, RUNS } from './settings'
 

@@ -1,13 +1,13 @@
 // A page that mounts the real customer list (App, screen frame, view and model) over a platform
 // whose service answers at once, so that the timings are the app's own work, not the network's.
 import { createApp } from 'vue'
-import App from '../../src/stack/App.vue'
-import { Navigation } from '../../src/stack/navigation'
-import { createAppState, type AppContext } from '../../src/common/main'
-import { createRequest } from '../../src/static/js/request'
-import type { Fields, Platform } from '../../src/platform/types'
-import * as khgl from '../../src/pages/khgl/khgl'
-import KhglView from '../../src/pages/khgl/khgl.vue'
+import App from '../../../src/stack/App.vue'
+import { Navigation } from '../../../src/stack/navigation'
+import { createAppState, type AppContext } from '../../../src/common/main'
+import { createRequest } from '../../../src/static/js/request'
+import type { Fields, Platform } from '../../../src/platform/types'
+import * as khgl from '../../../src/pages/khgl/khgl'
+import KhglView from '../../../src/pages/khgl/khgl.vue'
 
 const PAGE_SIZE = 10
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'

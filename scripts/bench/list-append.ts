@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
-import { findChromium } from '../tests/e2e/chromium'
-import { median, printFigures, settleExit, type Figure } from './bench-verdict'
+import { findChromium } from '../../tests/e2e/chromium'
+import { median, printFigures, settleExit, type Figure } from './verdict'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
@@ -18,7 +18,7 @@ const PAGES = 50
 const BUDGET = 1.1
 
 export async function listAppendFigures(): Promise<Figure[]> {
-  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bench-list')
+  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), 'list-page')
   const outDir = mkdtempSync(path.join(tmpdir(), 'quorlin-bench-list-'))
   const config = { configFile: false as const, root, base: './', plugins: [vue()], logLevel: 'warn' as const }
   await build({ ...config, build: { outDir, emptyOutDir: true } })
@@ -68,7 +68,7 @@ export async function listAppendFigures(): Promise<Figure[]> {
   }
 }
 
-if (process.argv[1]?.endsWith('bench-list.ts')) {
+if (process.argv[1]?.endsWith('list-append.ts')) {
   const figures = await listAppendFigures()
   printFigures('list append', figures)
   settleExit(figures)
