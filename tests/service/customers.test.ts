@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO } from '../../service/db.ts'
+import { DEMO } from '../../service/seed-data.ts'
 import { openPush, start, type Reply, type Running } from './helpers.ts'
 
 const LIST = 'API/Customer/GetFollowupCustomers'

@@ -1,6 +1,6 @@
 // The stand-in's write-once keys and its fault switch.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO } from '../../service/db.ts'
+import { DEMO } from '../../service/seed-data.ts'
 import { TINY_PNG, start, uploadForm, type Reply, type Running } from './helpers.ts'
 
 let svc: Running
