@@ -16,7 +16,7 @@ import { addLeadMessage } from './ops/messages.ts'
 import { SignInLimiter, setPassword } from './ops/user.ts'
 import { FaultSwitch, type ArmedFault, type FaultPlan } from './faults.ts'
 import { IdempotencyStore } from './idempotency.ts'
-import { json, type App, type ServiceParts } from './routes/common.ts'
+import { json, type Env, type ServiceParts } from './routes/common.ts'
 import { devRoutes, demoPusher } from './routes/dev.ts'
 import { appRoutes, configRoute, fileRoutes } from './routes/files.ts'
 import { operationRoutes, operationTable, performer } from './routes/operations.ts'
@@ -100,14 +100,13 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     operations: operationTable(),
     faults,
     idempotency: new IdempotencyStore(db),
-    push,
     naughty: options.naughty ?? false,
     ownBase: () => listeningBase,
     perform: performer({ db, settings, signIns, announceCustomer }),
   }
   const pushNow = demoPusher(parts)
 
-  const app: App = new Hono()
+  const app = new Hono<Env>()
   app.use(
     '*',
     cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'] }),

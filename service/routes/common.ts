@@ -4,7 +4,6 @@ import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { HttpBindings } from '@hono/node-server'
 import type { FaultSwitch } from '../faults.ts'
-import type { PushChannel } from '../http.ts'
 import type { IdempotencyStore } from '../idempotency.ts'
 import { refuse } from '../ops/common.ts'
 import type { Envelope, OpContext, Operation, ServiceSettings } from '../ops/common.ts'
@@ -20,7 +19,6 @@ export interface ServiceParts {
   operations: Map<string, Operation>
   faults: FaultSwitch
   idempotency: IdempotencyStore
-  push: PushChannel
   /** Every text the app shows goes out as a naughty string. */
   naughty: boolean
   /** The address the service listens on, ending in "/". */
