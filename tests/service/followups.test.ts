@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO } from '../../service/seed-data.ts'
-import { TINY_PNG, start, uploadForm, type Reply, type Running } from './helpers.ts'
+import { signedIn } from './signed-in.ts'
+import { TINY_PNG, uploadForm, type Reply, type Running } from './helpers.ts'
 
 let svc: Running
 let token: string
-beforeEach(async () => {
-  svc = await start()
-  token = await svc.signIn()
+signedIn('each', (running, signedInToken) => {
+  svc = running
+  token = signedInToken
 })
-afterEach(() => svc.close())
 
 type FollowUp = {
   id: number

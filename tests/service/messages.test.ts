@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { start, type Running } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import type { Running } from './helpers.ts'
+import { signedIn } from './signed-in.ts'
 
 type Message = {
   id: number
@@ -12,11 +13,10 @@ type Message = {
 
 let svc: Running
 let token: string
-beforeAll(async () => {
-  svc = await start()
-  token = await svc.signIn()
+signedIn('all', (running, signedInToken) => {
+  svc = running
+  token = signedInToken
 })
-afterAll(() => svc.close())
 
 // The fields the message center sends.
 const center = (overrides: Record<string, unknown> = {}) => ({
