@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
+import { flush, type PendingRequest } from './support/fakePlatform'
 import { P, ready, uploads, saves, uploadOk, type Opened } from './support/follow-up-writing'
 
 describe('follow-up writing: photos and the save', () => {
