@@ -11,7 +11,7 @@ import {
   followUps,
   openDetail,
   startDetailApp,
-} from './support/customer-detail'
+} from './support/customerDetail'
 
 describe('customer detail', () => {
   let t: TestApp

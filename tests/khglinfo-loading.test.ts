@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from './support/testApp'
 import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
-import { ITEM, PICS, FOLLOWS, followUps, names, openDetail, startDetailApp } from './support/customer-detail'
+import { ITEM, PICS, FOLLOWS, followUps, names, openDetail, startDetailApp } from './support/customerDetail'
 
 describe('customer detail', () => {
   let t: TestApp

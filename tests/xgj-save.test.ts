@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
 import { flush, type PendingRequest } from './support/fakePlatform'
-import { P, ready, uploads, saves, uploadOk, type Opened } from './support/follow-up-writing'
+import { P, ready, uploads, saves, uploadOk, type Opened } from './support/followUpWriting'
 
 describe('follow-up writing: photos and the save', () => {
   let t: TestApp
