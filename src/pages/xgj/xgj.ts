@@ -1,13 +1,13 @@
 // Writing a follow-up: re-classify the customer, write a note, attach photos and save it all in
 // one call, then hand back to the customer detail beneath, reloaded on its follow-up tab.
 // A customer without an address on file is first asked for one (or for a reason why not).
-import { reactive, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import type { QueryOf } from '../../common/routes'
 import type { Screen } from '../../stack/navigation'
 import type { FieldValue } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { InnerScreen } from '../../components/header/inner-screen'
-import { ChoiceGroup, type ChoiceResult } from '../../components/axb-checkbox/axb-checkbox'
+import type { ChoiceResult } from '../../components/axb-checkbox/axb-checkbox'
 import {
   PATHS,
   hasValue,
@@ -15,31 +15,32 @@ import {
   readReferenceList,
   toChoices,
   toDieTypePicker,
-  type ChoiceItem,
   type CustomerRecord,
 } from '../../records/records'
-import { isScalar, listOf, sameValue, text } from '../../records/values'
+import { isScalar, listOf, text } from '../../records/values'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../static/js/save'
-import { randomKey } from '../../static/js/write-key'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import type { CustomerDetailApi } from '../khglinfo/detail-api'
 import { ADDRESS_PATHS, ADDRESS_TEXTS, AddressStep } from './address-step'
+import { PHOTO_PATHS, PHOTO_TEXTS, PhotoList } from './photo-list'
+import { checkedWhere, codeOf, isDead, makeGroups, type FollowUpGroups } from './follow-up-choices'
+import { applyEntries, followUpState, formEntries } from './follow-up-state'
 
 export const XGJ_PATHS = {
   ...ADDRESS_PATHS,
-  upload: '/API/FollowUpAttachment/Upload',
+  ...PHOTO_PATHS,
   save: 'API/Customer/Seting',
 } as const
 
-/** Photos per pick of the album. */
-export const PICK_LIMIT = 6
+export { PICK_LIMIT } from './photo-list'
+export type { FollowUpGroups } from './follow-up-choices'
 
 export const TEXTS = {
   dieTypeMissing: '请选择死单类型',
   saved: '设置成功',
   ...ADDRESS_TEXTS,
-  deletePhoto: '确定要删除该图片吗？',
+  ...PHOTO_TEXTS,
   // The blanks are part of the labels; the view keeps them with white-space: pre.
   saveButton: '保' + ' '.repeat(9) + '存',
   addressButton: '保' + ' '.repeat(4) + '存',
@@ -47,22 +48,6 @@ export const TEXTS = {
 } as const
 
 export type { Display } from './address-step'
-
-/** A choice as the screen holds it: the record's value, the group's value, or none once cleared. */
-type Choice = unknown
-
-export interface FollowUpGroups {
-  xiao: ChoiceGroup
-  dengji: ChoiceGroup
-  zhuangtai: ChoiceGroup
-}
-
-const checkedWhere = (list: ChoiceItem[], value: unknown) => {
-  for (const e of list) e.checked = sameValue(e.value, value) ? 1 : 0
-}
-
-/** A code of the record as it came (number, text or null, which goes back as null); anything else counts as none. */
-const codeOf = (v: unknown): Choice => (typeof v === 'number' || typeof v === 'string' || v === null ? v : '')
 
 /** A service value sent back as it came; anything but a plain value goes as none. */
 const asField = (v: unknown): FieldValue => (isScalar(v) ? v : null)
@@ -74,10 +59,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
   /** From a tap on save until its outcome is known: a second tap is ignored. */
   private readonly save: SaveRun
   private draft: FormDraft | undefined
-  /** Photos the service already holds, by path: a retry does not send them again. */
-  private readonly uploaded = new Map<string, unknown>()
-  /** Each photo's Idempotency-Key, made once per photo. */
-  private readonly photoKeys = new Map<string, string>()
+  private readonly photos: PhotoList
   /** Asked first when the customer has no address on file. */
   readonly address: AddressStep
 
@@ -91,36 +73,8 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       const r = this.state.chushiinfo
       return { id: this.state.xgjid, region: [r.province, r.city, r.district] }
     })
-    this.state = reactive({
-      xgjid: '',
-      margintop: 0,
-      xgjxiao: [
-        { name: '有效', value: '1', checked: 0 },
-        { name: '无效', value: '0', checked: 0 },
-      ] as ChoiceItem[],
-      xgjdengji: [] as ChoiceItem[],
-      xgjzhuangtai: [
-        { name: '意向', value: '0', checked: 0 },
-        { name: '死单', value: '-1', checked: 0 },
-        { name: '成交', value: '1', checked: 0 },
-      ] as ChoiceItem[],
-      sidantype: [] as string[],
-      sidanid: [] as unknown[],
-      bindex: 0,
-      diedisplay: 0 as 0 | 1,
-      chushiinfo: {} as CustomerRecord,
-      youxiaoReset: false,
-      isValid: '' as Choice,
-      gradeId: '' as Choice,
-      status: '' as Choice,
-      dieTypeId: '' as unknown,
-      cause: '',
-      editItems: [] as string[],
-      /** A save is under way (for the button's look). */
-      saving: false,
-      /** The form shows a draft left from before over the loaded record. */
-      draftRestored: false,
-    })
+    this.photos = new PhotoList(ctx, this.hr, () => this.state.editItems)
+    this.state = followUpState()
   }
 
   onLoad(query: QueryOf<'pages/xgj/xgj'>): void {
@@ -158,37 +112,13 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
 
   /** Every entry of the form, the address step's included; the photos by path. */
   private draftEntries(): Draft {
-    const s = this.state
-    return {
-      fields: {
-        isValid: s.isValid,
-        gradeId: s.gradeId,
-        status: s.status,
-        dieTypeId: s.dieTypeId,
-        bindex: s.bindex,
-        cause: s.cause,
-        ...this.address.entries(),
-      },
-      photos: [...s.editItems],
-    }
+    const d = formEntries(this.state)
+    return { ...d, fields: { ...d.fields, ...this.address.entries() } }
   }
 
   private applyDraft(d: Draft): void {
-    const s = this.state
-    const f = d.fields
-    const str = (v: unknown) => (typeof v === 'string' ? v : '')
-    s.isValid = f.isValid ?? ''
-    s.gradeId = f.gradeId ?? ''
-    s.status = f.status ?? ''
-    s.dieTypeId = f.dieTypeId ?? ''
-    s.bindex = Number.isInteger(f.bindex) ? (f.bindex as number) : 0
-    s.diedisplay = sameValue(s.status, -1) ? 1 : 0
-    s.cause = str(f.cause)
-    this.address.restore(f)
-    s.editItems = [...d.photos]
-    checkedWhere(s.xgjxiao, s.isValid)
-    checkedWhere(s.xgjzhuangtai, s.status)
-    checkedWhere(s.xgjdengji, s.gradeId)
+    applyEntries(this.state, d)
+    this.address.restore(d.fields)
   }
 
   /** Throws the restored draft away: the form shows the record as loaded. */
@@ -225,11 +155,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       this.draft.follow()
     }
     // The groups are made only now, so they start with the marks just set.
-    this.groups.value = {
-      xiao: new ChoiceGroup(s.xgjxiao, false, (v) => this.validChange(v)),
-      dengji: new ChoiceGroup(s.xgjdengji, false, (v) => this.gradeChange(v)),
-      zhuangtai: new ChoiceGroup(s.xgjzhuangtai, false, (v) => this.statusChange(v)),
-    }
+    this.groups.value = makeGroups(s, this)
     s.youxiaoReset = true
   }
 
@@ -243,7 +169,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
 
   statusChange(v: ChoiceResult): void {
     this.state.status = v
-    this.state.diedisplay = sameValue(v, -1) ? 1 : 0
+    this.state.diedisplay = isDead(v) ? 1 : 0
   }
 
   /** Die-type picker confirmed at position k; the placeholder gives the empty id back. */
@@ -260,32 +186,11 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
 
   /** Adds up to six photos from the album after the ones already chosen. */
   chooseImage(): void {
-    this.ctx.platform.device.pickImages(PICK_LIMIT).then(
-      (paths) => {
-        this.state.editItems.push(...paths.slice(0, PICK_LIMIT))
-      },
-      () => {},
-    )
+    this.photos.choose()
   }
 
   deleteImage(index: number): void {
-    const path = this.state.editItems[index]
-    if (path === undefined) return
-    void this.ctx.platform.ui
-      .modal({ title: TEXTS.deletePhoto, content: ' ', showCancel: true })
-      .then((r) => {
-        if (r !== 'confirm') return
-        const items = this.state.editItems
-        // The same photo even if the list moved while the dialog was up.
-        const at = items[index] === path ? index : items.indexOf(path)
-        if (at >= 0) items.splice(at, 1)
-      })
-  }
-
-  private photoKey(path: string): string {
-    let key = this.photoKeys.get(path)
-    if (!key) this.photoKeys.set(path, (key = randomKey()))
-    return key
+    this.photos.remove(index)
   }
 
   /** The save button. */
@@ -307,24 +212,16 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       cause: s.cause,
     }
     const { request } = this.ctx
-    const send = (key: string) => {
-      const missing = photos.filter((p) => !this.uploaded.has(p))
-      return request
-        .uploadFile(XGJ_PATHS.upload, missing, this.hr, {
-          keys: missing.map((p) => this.photoKey(p)),
-          onUploaded: (i, id) => this.uploaded.set(missing[i], id),
-        })
-        .then(() => {
-          ui.showLoading('')
-          const attachmentIds = photos.map((p) => asField(this.uploaded.get(p)))
-          return request.fzRequest(
-            XGJ_PATHS.save,
-            { ...fields, attachmentIds },
-            { ...this.hr, [KEY_HEADER]: key },
-            { strict: true },
-          )
-        })
-    }
+    const send = (key: string) =>
+      this.photos.upload(photos).then((attachmentIds) => {
+        ui.showLoading('')
+        return request.fzRequest(
+          XGJ_PATHS.save,
+          { ...fields, attachmentIds },
+          { ...this.hr, [KEY_HEADER]: key },
+          { strict: true },
+        )
+      })
     this.save.run({ fields, photos }, send, (res) => {
       if (!resultIs(res, 200)) {
         // A refusal without a message would be an empty notice.

@@ -1,0 +1,35 @@
+// The customer detail over the fake platform: its three calls, follow-up rows, and the opening.
+import { vi } from 'vitest'
+import { createTestApp, type TestApp } from './testApp'
+import type { CustomerDetailScreen } from '../../src/pages/khglinfo/khglinfo'
+
+export const ITEM = '/API/Customer/Item'
+export const PICS = '/API/CustomerAttachment/GetAttachments'
+export const FOLLOWS = '/API/FollowUp/GetCustomerFollowUps'
+
+export const followUp = (n: number, over: Record<string, unknown> = {}) => ({
+  userName: `销售${n}`,
+  serviceTypeName: '网站建设',
+  addTime: `2026-01-0${(n % 9) + 1} 10:00`,
+  followContent: `第${n}次跟进`,
+  attachments: [],
+  ...over,
+})
+export const followUps = (from: number, n: number) => Array.from({ length: n }, (_, i) => followUp(from + i))
+export const names = (m: CustomerDetailScreen) => m.state.Listdata.map((f) => f.userName)
+
+/** A signed-in app on fake timers, with a status bar of 24. */
+export function startDetailApp(): TestApp {
+  vi.useFakeTimers()
+  const t = createTestApp({ token: 'tk' })
+  t.platform.storage.values.set('status_barheight', 24)
+  return t
+}
+
+export async function openDetail(
+  t: TestApp,
+  query: Record<string, unknown> = { id: 7 },
+): Promise<CustomerDetailScreen> {
+  await t.stack.push('pages/khglinfo/khglinfo', query)
+  return t.top<CustomerDetailScreen>()
+}
