@@ -17,11 +17,21 @@ const ENTITIES: Record<string, string> = {
 }
 const unescapeAttr = (v: string) => v.replace(/&(quot|#39|lt|gt|amp);/g, (e) => ENTITIES[e])
 
+// An inline style outranks every rule; once hoisted, only !important keeps it above the
+// components' scoped rules.
+const asImportant = (declarations: string) =>
+  declarations
+    .split(/;(?![^(]*\))/)
+    .map((d) => d.trim())
+    .filter(Boolean)
+    .map((d) => (/!important$/.test(d) ? d : `${d} !important`))
+    .join(';')
+
 /** Moves every style="…" into a rule of its own, keyed by a data attribute. */
 export function hoistStyles(markup: string): { markup: string; css: string } {
   const rules: string[] = []
   const out = markup.replace(/\sstyle="([^"]*)"/g, (_m, value: string) => {
-    const n = rules.push(unescapeAttr(value)) - 1
+    const n = rules.push(asImportant(unescapeAttr(value))) - 1
     return ` data-pr="${n}"`
   })
   return { markup: out, css: rules.map((r, n) => `[data-pr="${n}"]{${r}}`).join('') }
