@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import { importX, createNodeResolver } from 'eslint-plugin-import-x'
+import path from 'node:path'
 
 // Screen models and the code beneath them stay free of views, Vant and the browser platform,
 // so every behaviour runs in Node with the fake platform.
@@ -30,6 +31,29 @@ const browserGlobals = [
   'history',
 ].map((name) => ({ name, message: 'Models reach the browser through the Platform interface.' }))
 
+// One casing for component files, the one the screens and the choice group are named in.
+const kebabCase = /^[a-z0-9]+(-[a-z0-9]+)*$/
+const house = {
+  rules: {
+    'kebab-case-components': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: { name: 'Name component files in kebab-case: {{name}}.' },
+      },
+      create: (context) => ({
+        Program(node) {
+          const name = path.basename(context.filename, '.vue')
+          if (!kebabCase.test(name)) {
+            const kebab = name.replace(/(?<=[a-z0-9])([A-Z])/g, '-$1').toLowerCase()
+            context.report({ node, messageId: 'name', data: { name: `${kebab}.vue` } })
+          }
+        },
+      }),
+    },
+  },
+}
+
 const platformImpls = {
   group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
   message: 'Only the wiring picks a platform; everything else uses the Platform interface.',
@@ -54,12 +78,16 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    plugins: { house },
+    rules: { 'house/kebab-case-components': 'error' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // A file past this has more than one subject; split it by behaviour.
+      'max-lines': ['error', { max: 300 }],
       // Service text is never drawn as HTML.
       'vue/no-v-html': 'error',
       'no-restricted-properties': [

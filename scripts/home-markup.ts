@@ -3,7 +3,7 @@
 // time. Loaded by scripts/prerender-home.ts through Vite, so the view compiles as in the app.
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import ScreenFrame from '../src/stack/ScreenFrame.vue'
+import ScreenFrame from '../src/stack/screen-frame.vue'
 import IndexView from '../src/pages/index/index.vue'
 import { create } from '../src/pages/index/index'
 import type { AppContext } from '../src/common/main'

@@ -1,7 +1,7 @@
 // Entry: picks the platform (the phone shell's inside the shell, the browser's elsewhere), then
 // the shared state, the stack, start-up and the view.
 import { createApp, nextTick } from 'vue'
-import App from './stack/App.vue'
+import App from './stack/app.vue'
 import { readSettings, type Settings } from './settings'
 import { createWebPlatform, bindHistory } from './platform/web'
 import { loadDialog, loadToast, type WebUi } from './platform/web/ui'
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   const aheadOfHome = () =>
     nav.top?.route === ROUTES.index &&
-    prefetchAhead([() => import('./stack/PullDown.vue'), loadToast, loadDialog])
+    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog])
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 

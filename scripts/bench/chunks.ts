@@ -72,13 +72,13 @@ export function chunkFigures(): Figure[] {
       within: bytes <= SCREEN_BUDGET_KB * 1024 && !region,
     })
   }
-  const picker = manifest['src/components/form/RegionArea.vue']
+  const picker = manifest['src/components/form/region-area.vue']
   figures.push({
     goal: '3',
     name: 'region data with the region picker',
     value: picker ? `${picker.file}, ${kb(size(picker.file))}` : 'no picker chunk',
     budget: 'in the picker chunk',
-    within: !!picker && holdsRegion(closure(['src/components/form/RegionArea.vue'])),
+    within: !!picker && holdsRegion(closure(['src/components/form/region-area.vue'])),
   })
   return figures
 }

@@ -1,14 +1,15 @@
 // The first HTML carries the home screen drawn at build time; it must sit where the live
 // home will, or the page jumps as soon as the app takes over.
-import { devices } from '@playwright/test'
-import { test, expect, signIn, settled, type Page } from './fixtures'
+import { devices, type Page } from '@playwright/test'
+import { test, expect, signIn, settled } from './fixtures'
 
 const tileBoxes = (page: Page) =>
-  page
-    .locator('.home-tile')
-    .evaluateAll((tiles) =>
-      tiles.map((t) => t.getBoundingClientRect()).map(({ x, y, width, height }) => ({ x, y, width, height })),
-    )
+  page.locator('.home-tile').evaluateAll((tiles) =>
+    tiles.map((tile) => {
+      const { x, y, width, height } = tile.getBoundingClientRect()
+      return { x, y, width, height }
+    }),
+  )
 
 test('the home in the first HTML has the live home layout', async ({ browser, baseURL, page }) => {
   const bare = await browser.newContext({

@@ -26,11 +26,25 @@ describe('layer rules', () => {
     ['src/pages/demo/fetches.vue', 'no-restricted-globals'],
     ['src/platform/web/reads-up.ts', 'no-restricted-imports'],
     ['src/pages/demo/cycle-a.ts', 'import-x/no-cycle'],
+    ['src/components/demo/ShoutingName.vue', 'house/kebab-case-components'],
   ])('%s fails with %s', async (file, rule) => {
     expect(await rulesBroken(file)).toEqual([rule])
   })
 
   it.each(['src/pages/demo/clean.ts', 'src/platform/web/index.ts'])('%s passes', async (file) => {
     expect(await rulesBroken(file)).toEqual([])
+  })
+
+  it('a file of more than 300 lines fails with max-lines', async () => {
+    const lines = (n: number) =>
+      Array.from({ length: n }, (_, i) => `export const line${i} = ${i}`).join('\n') + '\n'
+    const lint = async (text: string) => {
+      const [result] = await eslint.lintText(text, {
+        filePath: path.join(fixtures, 'src/pages/demo/long.ts'),
+      })
+      return result.messages.map((m) => m.ruleId)
+    }
+    expect(await lint(lines(300))).toEqual([])
+    expect(await lint(lines(301))).toEqual(['max-lines'])
   })
 })

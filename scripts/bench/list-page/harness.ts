@@ -1,7 +1,7 @@
 // A page that mounts the real customer list (App, screen frame, view and model) over a platform
 // whose service answers at once, so that the timings are the app's own work, not the network's.
 import { createApp } from 'vue'
-import App from '../../../src/stack/App.vue'
+import App from '../../../src/stack/app.vue'
 import { Navigation } from '../../../src/stack/navigation'
 import { createAppState, type AppContext } from '../../../src/common/main'
 import { createRequest } from '../../../src/static/js/request'
