@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestApp } from './support/testApp'
-import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
+import { describe, expect, it, vi } from 'vitest'
 import { isWebAddress, telUrl } from '../src/pages/khglinfo/khglinfo'
 import type { CustomerDetailApi } from '../src/pages/khglinfo/detail-api'
 import {
@@ -9,24 +7,16 @@ import {
   FOLLOWS,
   followUp,
   followUps,
-  openDetail,
-  startDetailApp,
+  useCustomerDetail,
+  open,
+  http,
+  requestsTo,
+  t,
+  m,
 } from './support/customerDetail'
 
 describe('customer detail', () => {
-  let t: TestApp
-  let m: CustomerDetailScreen
-  const http = () => t.platform.fakeHttp
-  const requestsTo = (path: string) => http().requests.filter((r) => r.path === path)
-
-  async function open(query?: Record<string, unknown>) {
-    m = await openDetail(t, query)
-  }
-
-  beforeEach(() => {
-    t = startDetailApp()
-  })
-  afterEach(() => vi.useRealTimers())
+  useCustomerDetail()
 
   describe('tabs', () => {
     it.each([

@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestApp } from './support/testApp'
-import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
-import { ITEM, PICS, FOLLOWS, followUps, names, openDetail, startDetailApp } from './support/customerDetail'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  ITEM,
+  PICS,
+  FOLLOWS,
+  followUps,
+  names,
+  useCustomerDetail,
+  open,
+  http,
+  requestsTo,
+  t,
+  m,
+} from './support/customerDetail'
 
 describe('customer detail', () => {
-  let t: TestApp
-  let m: CustomerDetailScreen
-  const http = () => t.platform.fakeHttp
-  const requestsTo = (path: string) => http().requests.filter((r) => r.path === path)
-
-  async function open(query?: Record<string, unknown>) {
-    m = await openDetail(t, query)
-  }
-
-  beforeEach(() => {
-    t = startDetailApp()
-  })
-  afterEach(() => vi.useRealTimers())
+  useCustomerDetail()
 
   describe('opening and reloading', () => {
     it('commits its header and sends the three calls together, each with the token', async () => {

@@ -1,5 +1,5 @@
 // The customer detail over the fake platform: its three calls, follow-up rows, and the opening.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { createTestApp, type TestApp } from './testApp'
 import type { CustomerDetailScreen } from '../../src/pages/khglinfo/khglinfo'
 
@@ -33,3 +33,22 @@ export async function openDetail(
   await t.stack.push('pages/khglinfo/khglinfo', query)
   return t.top<CustomerDetailScreen>()
 }
+
+// The app and the detail screen of the test that runs: set anew before each one.
+export let t: TestApp
+export let m: CustomerDetailScreen
+
+/** Before each test: a fresh signed-in app on fake timers; `open` then shows the detail. */
+export function useCustomerDetail(): void {
+  beforeEach(() => {
+    t = startDetailApp()
+  })
+  afterEach(() => vi.useRealTimers())
+}
+
+export async function open(query?: Record<string, unknown>): Promise<void> {
+  m = await openDetail(t, query)
+}
+
+export const http = () => t.platform.fakeHttp
+export const requestsTo = (path: string) => http().requests.filter((r) => r.path === path)
