@@ -4,9 +4,8 @@
 // first load goes inline beside it. The page's policy allows inline styles by hash only, so
 // the markup's style attributes become rules of that inline sheet.
 import path from 'node:path'
-import { createServer, type Plugin, type ResolvedConfig } from 'vite'
+import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import type { OutputAsset, OutputBundle } from 'rolldown'
 
 const ENTITIES: Record<string, string> = {
   '&quot;': '"',
@@ -71,7 +70,7 @@ export function prerenderHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined
+        const bundle = ctx.bundle as Rolldown.OutputBundle | undefined
         if (!bundle) return html
         const { markup, css } = hoistStyles(dropMarkers(await renderHome(config.root)))
         // The entry's own sheet, inline: one round trip fewer before the first paint.
@@ -79,7 +78,7 @@ export function prerenderHome(): Plugin {
         html = html.replace(
           /\s*<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
           (link, file) => {
-            const asset = bundle[file] as OutputAsset | undefined
+            const asset = bundle[file] as Rolldown.OutputAsset | undefined
             if (!asset || asset.type !== 'asset') return link
             sheet += String(asset.source)
             return ''
