@@ -27,6 +27,7 @@ describe('layer rules', () => {
     ['src/platform/web/reads-up.ts', 'no-restricted-imports'],
     ['src/pages/demo/cycle-a.ts', 'import-x/no-cycle'],
     ['src/components/demo/ShoutingName.vue', 'house/kebab-case-components'],
+    ['src/pages/demo/imports-undeclared.ts', 'import-x/no-extraneous-dependencies'],
   ])('%s fails with %s', async (file, rule) => {
     expect(await rulesBroken(file)).toEqual([rule])
   })
