@@ -20,7 +20,17 @@ export function homeFigure(): Figure {
   const work = mkdtempSync(path.join(tmpdir(), 'quorlin-anchors-'))
   try {
     cpSync(ANCHORS, work, { recursive: true })
-    const run = spawnSync('bash', [path.join(work, 'quorlin.sh'), ROOT], { encoding: 'utf8', stdio: 'pipe' })
+    // In a session of its own: the harness ends npx on exit but not the service beneath it, so
+    // whatever is left of the group is ended here.
+    const run = spawnSync('setsid', ['bash', path.join(work, 'quorlin.sh'), ROOT], {
+      encoding: 'utf8',
+      stdio: 'pipe',
+    })
+    try {
+      if (run.pid) process.kill(-run.pid, 'SIGTERM')
+    } catch {
+      // nothing was left
+    }
     process.stdout.write(run.stdout)
     const line = /quorlin ([\d.]+)× blank \(Vue ([\d.]+)×, Vue\+Vant ([\d.]+)×\)/.exec(run.stdout)
     if (run.status !== 0 || !line) {
