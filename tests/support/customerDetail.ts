@@ -19,14 +19,14 @@ export const followUps = (from: number, n: number) => Array.from({ length: n }, 
 export const names = (m: CustomerDetailScreen) => m.state.Listdata.map((f) => f.userName)
 
 /** A signed-in app on fake timers, with a status bar of 24. */
-export function startDetailApp(): TestApp {
+function startDetailApp(): TestApp {
   vi.useFakeTimers()
   const t = createTestApp({ token: 'tk' })
   t.platform.storage.values.set('status_barheight', 24)
   return t
 }
 
-export async function openDetail(
+async function openDetail(
   t: TestApp,
   query: Record<string, unknown> = { id: 7 },
 ): Promise<CustomerDetailScreen> {

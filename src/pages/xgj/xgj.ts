@@ -33,9 +33,6 @@ export const XGJ_PATHS = {
   save: 'API/Customer/Seting',
 } as const
 
-export { PICK_LIMIT } from './photo-list'
-export type { FollowUpGroups } from './follow-up-choices'
-
 export const TEXTS = {
   dieTypeMissing: '请选择死单类型',
   saved: '设置成功',
@@ -46,8 +43,6 @@ export const TEXTS = {
   addressButton: '保' + ' '.repeat(4) + '存',
   reasonButton: '确' + ' '.repeat(4) + '定',
 } as const
-
-export type { Display } from './address-step'
 
 /** A service value sent back as it came; anything but a plain value goes as none. */
 const asField = (v: unknown): FieldValue => (isScalar(v) ? v : null)

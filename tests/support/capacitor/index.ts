@@ -15,7 +15,7 @@ import { Camera, Media, resetPhotos } from './photos'
 import { App, AppLauncher, Clipboard, resetApp, SafeArea } from './app'
 import { CapacitorHttp, resetHttp } from './http'
 
-export { device, pluginError } from './bridge'
+export { device } from './bridge'
 export { latency, Preferences, reinstallApp, SecureStorage } from './storage'
 export {
   Badge,
@@ -29,7 +29,7 @@ export {
 export { appFolder, FileOpener, Filesystem } from './files'
 export { Camera, Media, photoLibrary } from './photos'
 export { App, AppLauncher, Clipboard, SafeArea, safeArea } from './app'
-export { CapacitorHttp, readMultipart, toWire, wire, type WireReply, type WireRequest } from './http'
+export { CapacitorHttp, readMultipart, toWire, wire } from './http'
 
 /** What each mocked module exports. */
 export const modules = {
