@@ -3,4 +3,6 @@ export const STORAGE = {
   token: 'sign_token',
   clientId: 'clientId',
   statusBarHeight: 'status_barheight',
+  /** The account name of the last sign-in: what is kept on the phone belongs to it. */
+  account: 'account',
 } as const

@@ -103,8 +103,17 @@ export interface Push {
   notify(text: string): void
 }
 
+/** Whether the phone has a network at all; a reply can still be lost while it says online. */
+export interface Network {
+  /** False only when the phone knows it is offline. */
+  online(): boolean
+  /** Hears every change; returns the way to stop listening. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   http: Http
+  network: Network
   storage: KeyValueStore
   ui: Ui
   device: Device

@@ -10,6 +10,7 @@ import type {
   KeyValueStore,
   ModalOptions,
   ModalResult,
+  Network,
   Platform,
   Push,
   StoredValue,
@@ -265,11 +266,30 @@ export class FakePush implements Push {
   }
 }
 
+/** The phone's network as a test sets it; `set` tells every listener, as the events do. */
+export class FakeNetwork implements Network {
+  private now = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+  online(): boolean {
+    return this.now
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  set(online: boolean): void {
+    if (online === this.now) return
+    this.now = online
+    for (const l of [...this.listeners]) l(online)
+  }
+}
+
 export const TEST_BASE = 'http://svc.test/'
 
 export class FakePlatform implements Platform {
   readonly fakeHttp = new FakeHttp(TEST_BASE)
   readonly http = this.fakeHttp.port
+  readonly network = new FakeNetwork()
   readonly storage = new FakeStorage()
   readonly ui = new FakeUi()
   readonly device = new FakeDevice()

@@ -47,6 +47,7 @@ const platform: Platform = {
     canDownload: () => false,
     download: () => Promise.reject(new Error('no downloads here')),
   },
+  network: { online: () => true, onChange: () => () => {} },
   storage: { get: () => '', set: () => {}, remove: () => {} },
   ui: {
     toast: () => {},

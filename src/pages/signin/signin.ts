@@ -103,6 +103,7 @@ export class SigninScreen implements Screen {
           const token = isRecord(res.data) ? text(res.data.token) : ''
           try {
             storage.set(STORAGE.token, token)
+            storage.set(STORAGE.account, String(fields.loginName))
           } catch {
             // Kept for this run by the store; the next start asks to sign in again.
             ui.toast(TOKEN_NOT_KEPT)

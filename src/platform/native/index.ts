@@ -10,6 +10,7 @@ import { overlays } from '../overlays'
 import { createNativeHttp, type TrustedDownloads } from './http'
 import { loadNativeStorage } from './storage'
 import { createNativePush } from './push'
+import { createNativeNetwork } from './network'
 import { createNativeDevice } from './device'
 import { createViewer } from './viewer'
 import { queueNotices, vantNoticeDisplay } from './notices'
@@ -54,10 +55,11 @@ export async function watchSafeArea(root: Styled | undefined): Promise<number> {
 export async function createNativePlatform(): Promise<NativeShell> {
   // The notices and dialogs are the browser's (Vant) look in the shell too.
   const ui = createWebUi()
-  const [storage, push, barHeight] = await Promise.all([
+  const [storage, push, barHeight, network] = await Promise.all([
     loadNativeStorage(),
     createNativePush(queueNotices(vantNoticeDisplay())),
     watchSafeArea(globalThis.document?.documentElement),
+    createNativeNetwork(),
   ])
   const trusted: TrustedDownloads = new Set()
   const viewer = createViewer({ save: (url) => device.saveImage(url), toast: (text) => ui.toast(text) })
@@ -68,7 +70,7 @@ export async function createNativePlatform(): Promise<NativeShell> {
     flushed: storage.flushed,
     toast: (text) => ui.toast(text),
   })
-  const platform = { http: createNativeHttp(trusted), storage, ui, device, push }
+  const platform = { http: createNativeHttp(trusted), network, storage, ui, device, push }
 
   return {
     platform,

@@ -5,12 +5,14 @@ import { createWebStorage } from './storage'
 import { createWebUi, type WebUi } from './ui'
 import { createWebDevice } from './device'
 import { createWebPush } from './push'
+import { createWebNetwork } from './network'
 
 export { bindHistory } from './history'
 
 export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } {
   return {
     http: createWebHttp(),
+    network: createWebNetwork(),
     storage: createWebStorage(),
     ui: createWebUi(),
     device: createWebDevice(),
