@@ -111,9 +111,23 @@ export interface Network {
   onChange(listener: (online: boolean) => void): () => void
 }
 
+/**
+ * A persistent store of larger structured values (records, pictures as Blobs), kept apart from
+ * the small synchronous key-value store. Every call may reject (the store is full or gone).
+ */
+export interface Vault {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** Every key that starts with `prefix`. */
+  keys(prefix?: string): Promise<string[]>
+}
+
 export interface Platform {
   http: Http
   network: Network
+  /** The vault of this name: each use (pending writes, kept replies) has its own. */
+  vault(name: string): Vault
   storage: KeyValueStore
   ui: Ui
   device: Device

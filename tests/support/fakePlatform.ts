@@ -1,6 +1,7 @@
 // One stateful fake of the phone: it records every notice, dialog, request and storage write,
 // answers dialogs as a test says, and lets a test release service replies in any order.
 import { StoreRefused } from '../../src/platform/types'
+import { FakeNetwork, FakeVault } from './fakeVault'
 import type {
   Device,
   DownloadProgress,
@@ -10,7 +11,6 @@ import type {
   KeyValueStore,
   ModalOptions,
   ModalResult,
-  Network,
   Platform,
   Push,
   StoredValue,
@@ -266,30 +266,19 @@ export class FakePush implements Push {
   }
 }
 
-/** The phone's network as a test sets it; `set` tells every listener, as the events do. */
-export class FakeNetwork implements Network {
-  private now = true
-  private readonly listeners = new Set<(online: boolean) => void>()
-  online(): boolean {
-    return this.now
-  }
-  onChange(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener)
-    return () => void this.listeners.delete(listener)
-  }
-  set(online: boolean): void {
-    if (online === this.now) return
-    this.now = online
-    for (const l of [...this.listeners]) l(online)
-  }
-}
-
 export const TEST_BASE = 'http://svc.test/'
 
 export class FakePlatform implements Platform {
   readonly fakeHttp = new FakeHttp(TEST_BASE)
   readonly http = this.fakeHttp.port
   readonly network = new FakeNetwork()
+  /** Vaults outlive a restart in tests that hand the same platform to a new app. */
+  readonly vaults = new Map<string, FakeVault>()
+  readonly vault = (name: string): FakeVault => {
+    let v = this.vaults.get(name)
+    if (!v) this.vaults.set(name, (v = new FakeVault()))
+    return v
+  }
   readonly storage = new FakeStorage()
   readonly ui = new FakeUi()
   readonly device = new FakeDevice()

@@ -48,6 +48,12 @@ const platform: Platform = {
     download: () => Promise.reject(new Error('no downloads here')),
   },
   network: { online: () => true, onChange: () => () => {} },
+  vault: () => ({
+    get: async () => undefined,
+    set: async () => {},
+    remove: async () => {},
+    keys: async () => [],
+  }),
   storage: { get: () => '', set: () => {}, remove: () => {} },
   ui: {
     toast: () => {},

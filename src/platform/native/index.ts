@@ -11,6 +11,7 @@ import { createNativeHttp, type TrustedDownloads } from './http'
 import { loadNativeStorage } from './storage'
 import { createNativePush } from './push'
 import { createNativeNetwork } from './network'
+import { webVaults } from '../web/vault'
 import { createNativeDevice } from './device'
 import { createViewer } from './viewer'
 import { queueNotices, vantNoticeDisplay } from './notices'
@@ -70,7 +71,8 @@ export async function createNativePlatform(): Promise<NativeShell> {
     flushed: storage.flushed,
     toast: (text) => ui.toast(text),
   })
-  const platform = { http: createNativeHttp(trusted), network, storage, ui, device, push }
+  // The WebView's IndexedDB holds the vaults in the shell too.
+  const platform = { http: createNativeHttp(trusted), network, vault: webVaults(), storage, ui, device, push }
 
   return {
     platform,

@@ -6,6 +6,7 @@ import { createWebUi, type WebUi } from './ui'
 import { createWebDevice } from './device'
 import { createWebPush } from './push'
 import { createWebNetwork } from './network'
+import { webVaults } from './vault'
 
 export { bindHistory } from './history'
 
@@ -13,6 +14,7 @@ export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } 
   return {
     http: createWebHttp(),
     network: createWebNetwork(),
+    vault: webVaults(),
     storage: createWebStorage(),
     ui: createWebUi(),
     device: createWebDevice(),

@@ -1,0 +1,39 @@
+// The phone's network and its vaults as tests set them.
+import type { Network, Vault } from '../../src/platform/types'
+
+/** The phone's network as a test sets it; `set` tells every listener, as the events do. */
+export class FakeNetwork implements Network {
+  private now = true
+  private readonly listeners = new Set<(online: boolean) => void>()
+  online(): boolean {
+    return this.now
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  set(online: boolean): void {
+    if (online === this.now) return
+    this.now = online
+    for (const l of [...this.listeners]) l(online)
+  }
+}
+
+/** An in-memory vault; values are copied as IndexedDB would. `refuse` makes writes fail (full). */
+export class FakeVault implements Vault {
+  readonly data = new Map<string, unknown>()
+  refuse = false
+  async get(key: string): Promise<unknown> {
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : undefined
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    if (this.refuse) throw new Error('vault full')
+    this.data.set(key, structuredClone(value))
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key)
+  }
+  async keys(prefix = ''): Promise<string[]> {
+    return [...this.data.keys()].filter((k) => k.startsWith(prefix))
+  }
+}
