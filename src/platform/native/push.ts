@@ -103,8 +103,9 @@ export async function createNativePush(say: ShellNotice, pushUrl = ''): Promise<
     // the way to Settings; the notices of this run are shown in the page instead.
     if (answer && answer.display !== 'granted') say(NOTICES_OFF, openNoticeSettings)
     if (!(await pushConfigured())) return unavailable()
-    // Without Google Play services getToken() may also never complete.
-    setTimeout(unavailable, PUSH_FALLBACK_MS)
+    // Without Google Play services getToken() may also never complete; only the channel can
+    // stand in for it then (a slow token is no failure worth telling).
+    if (pushUrl) setTimeout(unavailable, PUSH_FALLBACK_MS)
     await PushNotifications.register().catch(unavailable)
   })()
 
