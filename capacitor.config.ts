@@ -1,7 +1,6 @@
 /// <reference types="@capacitor/status-bar" />
 /// <reference types="@capacitor/push-notifications" />
 /// <reference types="@capacitor/local-notifications" />
-/// <reference types="@capacitor/keyboard" />
 // The phone shell around the browser build: `npm run build && npx cap sync`.
 import type { CapacitorConfig } from '@capacitor/cli'
 import type { KeyboardResize } from '@capacitor/keyboard'

@@ -43,14 +43,17 @@ describe('the room the phone bars take', () => {
     ['Android 15, edge to edge, three buttons', 'android', 35, 'buttons', '48px'],
     ['Android 15, edge to edge, gestures', 'android', 35, 'gestures', '16px'],
     ['iOS, the home indicator', 'ios', 0, 'gestures', '34px'],
-  ] as const)('keeps free at the bottom only what lies under a bar: %s', async (_c, platform, sdk, nav, bottom) => {
-    Object.assign(mocks.device, { platform, sdk })
-    mocks.phoneWindow.navigation = nav
-    const { root, set } = page()
-    await expect(watchSafeArea(root)).resolves.toMatchObject({ statusBarHeight: 32 })
-    expect(set.get(TOP_INSET)).toBe('32px')
-    expect(set.get(BOTTOM_INSET)).toBe(bottom)
-  })
+  ] as const)(
+    'keeps free at the bottom only what lies under a bar: %s',
+    async (_c, platform, sdk, nav, bottom) => {
+      Object.assign(mocks.device, { platform, sdk })
+      mocks.phoneWindow.navigation = nav
+      const { root, set } = page()
+      await expect(watchSafeArea(root)).resolves.toMatchObject({ statusBarHeight: 32 })
+      expect(set.get(TOP_INSET)).toBe('32px')
+      expect(set.get(BOTTOM_INSET)).toBe(bottom)
+    },
+  )
 
   it('follows a switch between gestures and buttons while the app runs, which the safe area never reports', async () => {
     mocks.device.sdk = 35

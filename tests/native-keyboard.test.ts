@@ -33,22 +33,25 @@ describe('the keyboard', () => {
     ['Android 12, gestures', 31, 'gestures'],
     ['Android 15 edge to edge, three buttons', 35, 'buttons'],
     ['Android 15 edge to edge, gestures', 35, 'gestures'],
-  ] as const)('ends the scrolling area at the keyboard top and brings the field up: %s', async (_c, sdk, nav) => {
-    mocks.device.sdk = sdk
-    mocks.phoneWindow.navigation = nav
-    // The plugin's own resize for a full screen window is off (it would shrink the WebView too).
-    expect(config.plugins?.Keyboard).toMatchObject({ resizeOnFullScreen: false })
-    const { insets, field, inset } = await shellPage()
-    mocks.showKeyboard()
-    // The WebView is not resized (full screen window): the page's bottom edge stays where it was.
-    const pageBottom = SCREEN - insets.belowPage()
-    const keyboardTop = SCREEN - mocks.reportedHeight()
-    expect(pageBottom - inset()).toBe(keyboardTop)
-    expect(field.scrollIntoView).toHaveBeenCalledWith({ block: 'nearest' })
+  ] as const)(
+    'ends the scrolling area at the keyboard top and brings the field up: %s',
+    async (_c, sdk, nav) => {
+      mocks.device.sdk = sdk
+      mocks.phoneWindow.navigation = nav
+      // The plugin's own resize for a full screen window is off (it would shrink the WebView too).
+      expect(config.plugins?.Keyboard).toMatchObject({ resizeOnFullScreen: false })
+      const { insets, field, inset } = await shellPage()
+      mocks.showKeyboard()
+      // The WebView is not resized (full screen window): the page's bottom edge stays where it was.
+      const pageBottom = SCREEN - insets.belowPage()
+      const keyboardTop = SCREEN - mocks.reportedHeight()
+      expect(pageBottom - inset()).toBe(keyboardTop)
+      expect(field.scrollIntoView).toHaveBeenCalledWith({ block: 'nearest' })
 
-    mocks.hideKeyboard()
-    expect(inset()).toBe(0)
-  })
+      mocks.hideKeyboard()
+      expect(inset()).toBe(0)
+    },
+  )
 
   it('on iOS leaves the resize to the phone (the WebView shrinks) and only brings the field up', async () => {
     mocks.device.platform = 'ios'

@@ -1,7 +1,8 @@
 // The shell has no server to hand it config.js: its service address comes with the build. Without
 // one the app would call its own local origin, and every call would fail with nothing said.
 export const NO_SERVICE_TITLE = '未设置服务地址'
-export const NO_SERVICE_DETAIL = '此安装包未设置服务地址（config.js 的 apiBase），无法连接服务，请联系管理员重新打包。'
+export const NO_SERVICE_DETAIL =
+  '此安装包未设置服务地址（config.js 的 apiBase），无法连接服务，请联系管理员重新打包。'
 /** App Transport Security refuses plain http on iOS before any call leaves the phone. */
 export const HTTP_ON_IOS = '服务地址为 http，iPhone 不允许明文连接，请改用 https 地址'
 
