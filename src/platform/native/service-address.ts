@@ -41,5 +41,8 @@ export function showNoServiceAddress(doc: Page): void {
     line(NO_SERVICE_TITLE, 'font:600 20px sans-serif;margin-bottom:12px'),
     line(NO_SERVICE_DETAIL, 'font:15px/1.6 sans-serif;opacity:.8'),
   )
+  // The start-up picture is hidden from assistive technology; this screen is not.
+  splash.removeAttribute('aria-hidden')
+  splash.removeAttribute('inert')
   splash.replaceChildren(box)
 }
