@@ -5,6 +5,7 @@ import { bareNavigation } from './support/nativeShell'
 import { ROUTES } from '../src/common/routes'
 import { BOTTOM_INSET, TOP_INSET, watchSafeArea } from '../src/platform/native/insets'
 import { readSettings } from '../src/settings'
+import { HTTP_ON_IOS } from '../src/platform/native/service-address'
 
 // Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
 // hoisted above the imports).
@@ -121,5 +122,23 @@ describe('the back button', () => {
     mocks.App.events.emit('backButton', { canGoBack: false })
     await nav.settled()
     expect(nav.stack.map((e) => e.route)).toEqual([ROUTES.index])
+  })
+})
+
+describe('a service over plain http', () => {
+  it.each([
+    ['ios', 'http://192.168.1.20:5180/', [HTTP_ON_IOS]],
+    ['ios', 'https://leads.test/', []],
+    ['android', 'http://192.168.1.20:5180/', []], // a debug build may reach a stand-in so
+  ])('on %s with %s says what iOS will refuse', async (platform, apiBase, said) => {
+    mocks.device.platform = platform
+    const { createNativePlatform } = await import('../src/platform/native')
+    const shown: string[] = []
+    const config = { apiBase }
+    await createNativePlatform(readSettings(config, 'https://localhost'), config, {
+      show: (text) => shown.push(text),
+      hide: () => {},
+    })
+    expect(shown).toEqual(said)
   })
 })

@@ -13,7 +13,7 @@ import { createNativeNetwork } from './network'
 import { webVaults } from '../web/vault'
 import { createNativeDevice } from './device'
 import { createViewer } from './viewer'
-import { queueNotices, vantNoticeDisplay } from './notices'
+import { queueNotices, vantNoticeDisplay, type NoticeDisplay } from './notices'
 import { watchSafeArea } from './insets'
 import { watchKeyboard } from './keyboard'
 import { HTTP_ON_IOS, hasServiceAddress, showNoServiceAddress } from './service-address'
@@ -29,6 +29,7 @@ export interface NativeShell {
 export async function createNativePlatform(
   settings: Settings,
   config: { apiBase?: unknown } | undefined = globalThis.QUORLIN_CONFIG,
+  display: NoticeDisplay = vantNoticeDisplay(),
 ): Promise<NativeShell> {
   if (!hasServiceAddress(config, globalThis.location?.origin ?? '')) {
     showNoServiceAddress(document)
@@ -36,7 +37,7 @@ export async function createNativePlatform(
   }
   // The notices and dialogs are the browser's (Vant) look in the shell too.
   const ui = createWebUi()
-  const say = queueNotices(vantNoticeDisplay())
+  const say = queueNotices(display)
   if (Capacitor.getPlatform() === 'ios' && /^http:/i.test(settings.apiBase)) say(HTTP_ON_IOS)
   const root = globalThis.document?.documentElement
   const [storage, push, insets, network] = await Promise.all([
