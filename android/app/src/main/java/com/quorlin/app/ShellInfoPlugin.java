@@ -42,7 +42,9 @@ public class ShellInfoPlugin extends Plugin {
     public void load() {
         View webView = getBridge().getWebView();
         // Insets change with the kind of navigation (gestures or buttons) without a rotation; the
-        // page's own handling of them goes on (onApplyWindowInsets below).
+        // page's own handling of them goes on (onApplyWindowInsets below). This takes the place of
+        // the bridge's own listener, which is set only with android.adjustMarginsForEdgeToEdge on
+        // (off here: the page draws under the bars itself).
         ViewCompat.setOnApplyWindowInsetsListener(webView, (v, insets) -> {
             v.post(this::reportInsets);
             return ViewCompat.onApplyWindowInsets(v, insets);
