@@ -38,10 +38,14 @@ export function shellPolicy(html: string, config: ShellConfig, platform: ShellPl
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
   const apiBase = hasServiceAddress(config, SHELL_ORIGIN[platform]) ? (text(config.apiBase) ?? '') : ''
   const policy = contentSecurityPolicy({ apiBase, pushUrl: text(config.pushUrl) }, inlineStyleHashes(html))
+  // Named beside 'self' wherever that stands: WebKit may not count a custom scheme's page as
+  // 'self', and the calls and pictures of the page itself need it too.
   const local = SHELL_ORIGIN[platform]
   return policy
     .split('; ')
-    .map((d) => (/^(connect|img)-src /.test(d) ? d.replace(/^(\S+)/, `$1 ${local}`) : d))
+    .map((d) =>
+      /^(connect|img)-src /.test(d) || d.includes("'self'") ? d.replace(/^(\S+)/, `$1 ${local}`) : d,
+    )
     .join('; ')
 }
 

@@ -52,8 +52,8 @@ describe('the policy of the shell page', () => {
       expect(directive(policy, 'img-src')).toEqual(
         expect.arrayContaining([local, 'https://leads.example.com', 'data:']),
       )
-      expect(directive(policy, 'script-src')).toEqual(["'self'"])
-      expect(directive(policy, 'style-src')).toHaveLength(2) // the app's files and the inline style's hash
+      expect(directive(policy, 'script-src')).toEqual([local, "'self'"])
+      expect(directive(policy, 'style-src')).toHaveLength(3) // the app's files and the inline style's hash
     },
   )
 
