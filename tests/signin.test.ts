@@ -138,6 +138,14 @@ describe('sign-in screen', () => {
     expect(t.platform.fakeHttp.requests.at(-1)?.headers.token).toBe('T1')
   })
 
+  it("sends the push service's live device id over a stored one (a restored backup's)", async () => {
+    t.platform.storage.values.set('clientId', 'cid-of-another-phone')
+    t.platform.push.id = 'cid-live'
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    expect(t.platform.fakeHttp.next(LOGIN).fields.clientId).toBe('cid-live')
+  })
+
   describe('before the device id has come', () => {
     beforeEach(() => {
       vi.useFakeTimers()

@@ -56,7 +56,8 @@ export class SigninScreen implements Screen {
    */
   private withClientId(go: (clientId: string) => void): void {
     const { storage, push } = this.ctx.platform
-    const now = () => text(storage.get(STORAGE.clientId)) || push.clientId()
+    // The live id first: a stored one may be a restored backup's, another phone's or installation's.
+    const now = () => push.clientId() || text(storage.get(STORAGE.clientId))
     const first = now()
     if (first) return go(first)
     const { ui } = this.ctx.platform
