@@ -71,10 +71,11 @@ try {
 }
 // The demo sign-in is public demo data; printing it is what `npm start` is for.
 console.log(`Quorlin stand-in service: ${base}`)
-console.log(`Demo sign-in: account "${account}", password "${password}"`)
-console.log(`Second salesperson: account "${colleagueAccount}", password "${colleaguePassword}"`)
 if (devRoutes.includes('push'))
   console.log(`Push a demo new customer: curl -X POST -H 'Content-Type: application/json' ${base}dev/push`)
+console.log(`Demo sign-in: account "${account}", password "${password}"`)
+// Last: tests that start this file wait for this line.
+console.log(`Second salesperson: account "${colleagueAccount}", password "${colleaguePassword}"`)
 
 let stopping = false
 async function stop(signal: string): Promise<void> {
