@@ -99,9 +99,10 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) expect((await signInFrom(svc.base, '127.0.0.1', WRONG)).result).toBe(1002)
     for (const from of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
       for (const input of [WRONG, RIGHT]) {
+        // The minute counts down from the fifth failure.
         expect(await signInFrom(svc.base, from, input)).toEqual({
           result: 1005,
-          message: '登录尝试过多，请1分钟后再试',
+          message: expect.stringMatching(/^登录尝试过多，请(1分钟|5\d秒)后再试$/),
           data: null,
         })
       }
