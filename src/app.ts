@@ -9,6 +9,8 @@ import type { Platform } from './platform/types'
 import { Navigation } from './stack/navigation'
 import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
+import { keptRepliesOf } from './common/kept-replies'
+import { reloadWhenOnline } from './common/offline-mark'
 import { ROUTES } from './common/routes'
 import { prefetchAhead, resolveScreen } from './screens'
 
@@ -42,6 +44,7 @@ async function main(): Promise<void> {
   const request = createRequest({
     platform,
     apiBase: () => settings.apiBase,
+    kept: keptRepliesOf(platform),
     toSignin: () => void nav.replace(ROUTES.signin),
   })
   nav.setContext({ platform, app: createAppState(), nav, request, settings })
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
 
   createApp(App, { nav }).mount('#app')
   startUp({ platform, nav })
+  reloadWhenOnline(platform, nav)
 
   // The start-up picture (in a build, the home screen as the first HTML draws it) stays until
   // the entry screen has been drawn with its pictures, so that taking it away changes nothing.
