@@ -11,6 +11,7 @@ import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
 import { keptRepliesOf } from './common/kept-replies'
 import { reloadWhenOnline } from './common/offline-mark'
+import { registerWorker, takeWaitingBuild } from './offline-start'
 import { ROUTES } from './common/routes'
 import { prefetchAhead, resolveScreen } from './screens'
 
@@ -38,6 +39,9 @@ async function choosePlatform(settings: Settings): Promise<Shell> {
 }
 
 async function main(): Promise<void> {
+  // The shell keeps the app's files on the phone itself: only the browser needs the worker.
+  const browser = !inShell()
+  if (browser) takeWaitingBuild()
   const settings = readSettings(globalThis.QUORLIN_CONFIG, window.location.origin)
   const { platform, bindNavigation } = await choosePlatform(settings)
   const nav = new Navigation<AppContext>(resolveScreen)
@@ -73,9 +77,11 @@ async function main(): Promise<void> {
       }),
     )
   // Signed in only later: the screens ahead are fetched once the home screen is there.
-  const aheadOfHome = () =>
-    nav.top?.route === ROUTES.index &&
+  const aheadOfHome = () => {
+    if (nav.top?.route !== ROUTES.index) return
     prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog])
+    if (browser) registerWorker()
+  }
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 
