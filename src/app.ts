@@ -11,7 +11,7 @@ import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
 import { keptRepliesOf } from './common/kept-replies'
 import { reloadWhenOnline } from './common/offline-mark'
-import { registerWorker, takeWaitingBuild } from './offline-start'
+import { registerWorker, takeNewBuild } from './offline-start'
 import { ROUTES } from './common/routes'
 import { prefetchAhead, resolveScreen } from './screens'
 
@@ -41,7 +41,6 @@ async function choosePlatform(settings: Settings): Promise<Shell> {
 async function main(): Promise<void> {
   // The shell keeps the app's files on the phone itself: only the browser needs the worker.
   const browser = !inShell()
-  if (browser) takeWaitingBuild()
   const settings = readSettings(globalThis.QUORLIN_CONFIG, window.location.origin)
   const { platform, bindNavigation } = await choosePlatform(settings)
   const nav = new Navigation<AppContext>(resolveScreen)
@@ -53,6 +52,8 @@ async function main(): Promise<void> {
   })
   nav.setContext({ platform, app: createAppState(), nav, request, settings })
   bindNavigation(nav as Navigation<unknown>)
+  // Nothing opened over the first screen yet: a new build may still take this start's place.
+  if (browser) takeNewBuild(() => nav.stack.length <= 1)
 
   createApp(App, { nav }).mount('#app')
   startUp({ platform, nav })

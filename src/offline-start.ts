@@ -1,7 +1,7 @@
 // The browser build's service worker (generated at build time, see vite.config.ts): it keeps the
 // built app so that the page starts without a signal. Registered once the home is live, so its
-// precaching never competes with the first screen. A new build is fetched in the background and
-// waits; it takes over at the next start, before that start has drawn anything of its own.
+// precaching never competes with the first screen. A new build is fetched in the background by
+// the start that first finds it (see takeNewBuild for when it takes over).
 
 /** Only a built page in a browser that has workers; the dev server and the shell have none. */
 function workersHere(): ServiceWorkerContainer | undefined {
@@ -10,17 +10,29 @@ function workersHere(): ServiceWorkerContainer | undefined {
 }
 
 /**
- * At start: a build that finished downloading during an earlier run takes over now, and the page
- * loads again from it once, so that no page runs on files of two builds.
+ * A new build, once the worker has fetched it whole, takes over only while the person has not
+ * gone past the first screen of this start: the page then loads once more, all from the new
+ * build. Later than that it waits for the next start, and the page goes on with the build it
+ * began with, whose files the worker still holds, so that no page runs on files of two builds.
  */
-export function takeWaitingBuild(): void {
+export function takeNewBuild(atStart: () => boolean): void {
   const workers = workersHere()
   if (!workers) return
   void workers.getRegistration().then((reg) => {
-    const waiting = reg?.waiting
-    if (!waiting || !workers.controller) return
-    workers.addEventListener('controllerchange', () => window.location.reload(), { once: true })
-    waiting.postMessage({ type: 'SKIP_WAITING' })
+    // The first install has nothing to replace.
+    if (!reg || !workers.controller) return
+    let taking = false
+    const take = (worker: ServiceWorker) => {
+      if (taking || !atStart()) return
+      taking = true
+      workers.addEventListener('controllerchange', () => window.location.reload(), { once: true })
+      worker.postMessage({ type: 'SKIP_WAITING' })
+    }
+    const whenInstalled = (worker: ServiceWorker | null) =>
+      worker?.addEventListener('statechange', () => worker.state === 'installed' && take(worker))
+    if (reg.waiting) take(reg.waiting)
+    whenInstalled(reg.installing)
+    reg.addEventListener('updatefound', () => whenInstalled(reg.installing))
   })
 }
 
