@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { KEPT_MAX_CHARS, KEPT_MAX_ENTRIES, KeptReplies, isKept, replyKey } from '../src/common/kept-replies'
+import {
+  KEPT_LIST_VARIANTS,
+  KEPT_MAX_CHARS,
+  KEPT_MAX_ENTRIES,
+  KeptReplies,
+  isKept,
+  replyKey,
+} from '../src/common/kept-replies'
 import { FakeVault } from './support/fakeVault'
 import { createTestApp } from './support/testApp'
 import { flush } from './support/fakePlatform'
@@ -84,6 +91,21 @@ describe('kept replies', () => {
     expect(await again.read('/API/Customer/Item', { id: 1 })).toBeUndefined()
     expect(await again.read('/API/Customer/Item', { id: 2 })).toBeDefined()
     expect((await vault.keys('demo\n')).length).toBe(KEPT_MAX_ENTRIES + 1) // the entries and the index
+  })
+
+  it('keep a bounded number of one list’s searches, so they never push the customers opened out', async () => {
+    const { kept } = store()
+    for (let i = 0; i < 50; i++) await kept.keep('/API/Customer/Item', { id: i }, { data: { id: i } }, i)
+    for (let i = 0; i < KEPT_MAX_ENTRIES; i++) {
+      await kept.keep(LIST, { keyword: `k${i}`, pageIndex: 1 }, { data: [] }, 100 + i)
+    }
+    for (let i = 0; i < 50; i++) expect(await kept.read('/API/Customer/Item', { id: i })).toBeDefined()
+    expect(
+      await kept.read(LIST, { keyword: `k${KEPT_MAX_ENTRIES - KEPT_LIST_VARIANTS}`, pageIndex: 1 }),
+    ).toBeDefined()
+    expect(
+      await kept.read(LIST, { keyword: `k${KEPT_MAX_ENTRIES - KEPT_LIST_VARIANTS - 1}`, pageIndex: 1 }),
+    ).toBeUndefined()
   })
 
   it('drop the oldest past the size bound, and never keep one reply larger than the bound', async () => {

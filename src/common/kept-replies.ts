@@ -21,6 +21,11 @@ export const KEPT_VAULT = 'kept-replies'
 export const KEPT_MAX_ENTRIES = 400
 /** Per account, in characters of the kept JSON. */
 export const KEPT_MAX_CHARS = 4_000_000
+/**
+ * First pages of one list kept per account (each search or filter is one): many searches must
+ * not push the customers opened lately out.
+ */
+export const KEPT_LIST_VARIANTS = 20
 
 /**
  * Which calls are kept, by path as the service matches it (case-insensitive, leading slashes
@@ -113,12 +118,17 @@ export class KeptReplies {
       const kept = entries.filter((e) => e.key !== key)
       kept.push({ key, at, size })
       kept.sort((a, b) => a.at - b.at)
-      let total = kept.reduce((n, e) => n + e.size, 0)
-      while (kept.length > KEPT_MAX_ENTRIES || total > KEPT_MAX_CHARS) {
-        const out = kept.shift()!
-        total -= out.size
+      const drop = async (i: number) => {
+        const [out] = kept.splice(i, 1)
         await this.vault.remove(p + out.key)
       }
+      if (ruleOf(path)?.firstPageOnly) {
+        const same = pathKey(path) + ' '
+        const variants = () => kept.filter((e) => e.key.startsWith(same)).length
+        while (variants() > KEPT_LIST_VARIANTS) await drop(kept.findIndex((e) => e.key.startsWith(same)))
+      }
+      const total = () => kept.reduce((n, e) => n + e.size, 0)
+      while (kept.length > KEPT_MAX_ENTRIES || total() > KEPT_MAX_CHARS) await drop(0)
       this.index = { account, entries: kept }
       await this.vault.set(p + 'index', kept)
     })
