@@ -172,9 +172,31 @@ describe('freshness', () => {
     await t.stack.back()
     await t.settled()
     await flush()
+    // Loaded once: the list loads each time it shows.
+    expect(http().requests.filter((r) => r.path === LIST && !r.settled)).toHaveLength(1)
     await answerAll({ [LIST]: { result: 1, data: [{ id: 45, name: '新客户' }] } })
     expect(list.offline.state.text).toBe('')
     expect(list.state.kghlListdata.map((r) => r.id)).toEqual([45])
+  })
+
+  it('a screen beneath that loads only when opened loads again as it comes back on top online', async () => {
+    await t.stack.reset('pages/gjjl/gjjl')
+    await t.settled()
+    await answerAll(REPLIES)
+    await t.stack.reset('pages/gjjl/gjjl')
+    await t.settled()
+    await failAll()
+    const records = t.top<FollowUpRecordsScreen>()
+    expect(records.offline.showing).toBe(true)
+    await t.stack.push('pages/khglinfo/khglinfo', { id: 40 })
+    await t.settled()
+    await answerAll(REPLIES)
+    await t.stack.back()
+    await t.settled()
+    await flush()
+    await answerAll({ GetAllFollowUps: { result: 1, data: [{ id: 9, content: '新跟进' }] } })
+    expect(records.offline.showing).toBe(false)
+    expect(records.state.Listdata.map((r) => r.id)).toEqual([9])
   })
 
   it('a fresh screen is not loaded again when the network returns', async () => {

@@ -105,10 +105,13 @@ interface TopOfStack {
  * comes back on top while online.
  */
 export function reloadWhenOnline(platform: Pick<Platform, 'network'>, nav: TopOfStack): () => void {
-  const reloadTop = () => {
+  const reloadTop = (moved: boolean) => {
     const model = nav.top?.model
-    if (platform.network.online() && showsKept(model) && model.offline.showing) model.reload()
+    if (!platform.network.online() || !showsKept(model) || !model.offline.showing) return
+    // A screen that loads each time it shows has already begun loading again.
+    if (moved && typeof (model as { onShow?: unknown }).onShow === 'function') return
+    model.reload()
   }
-  nav.listen(() => void nav.settled().then(reloadTop))
-  return platform.network.onChange((online) => online && reloadTop())
+  nav.listen(() => void nav.settled().then(() => reloadTop(true)))
+  return platform.network.onChange((online) => online && reloadTop(false))
 }
