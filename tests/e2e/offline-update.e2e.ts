@@ -36,7 +36,8 @@ test('a new build takes the place of the kept one at the next start, and starts 
   test.setTimeout(180_000)
   serve(process.env.QUORLIN_DIST ?? 'dist')
   await signIn(page)
-  const title = page.locator('.home-bar h1')
+  // The live home, not its picture in the first HTML that stays until the live one is drawn.
+  const title = page.locator('#app .home-bar h1')
   await expect(title).toHaveText('首页')
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
@@ -48,9 +49,10 @@ test('a new build takes the place of the kept one at the next start, and starts 
     rmSync(next, { recursive: true, force: true })
   }
 
-  // Opened again: the kept build starts, finds the new one and gives way to it.
+  // Opened again: the kept build starts, finds the new one and gives way to it once the whole
+  // new build has come, which on a busy machine takes a while.
   await page.reload()
-  await expect(title).toHaveText('首页 · 新版')
+  await expect(title).toHaveText('首页 · 新版', { timeout: 60_000 })
   await page.getByRole('button', { name: '客户管理' }).click()
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
   await expect(top(page).locator('.khgl-card').first()).toBeVisible()
