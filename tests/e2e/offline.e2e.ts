@@ -71,6 +71,7 @@ test('offline start: home, list and a customer seen before are shown from what w
   await top(page).getByRole('button', { name: '返回' }).click()
   await top(page).locator('.khgl-card', { hasText: 'KH00039' }).click()
   await expect(mark(page)).toHaveText('网络不可用，暂无离线数据')
+  await shot('offline-khglinfo-nothing-kept')
   await top(page).getByRole('button', { name: '返回' }).click()
 
   // While offline the service gets a new customer, first on its list.
