@@ -2,7 +2,8 @@
 // script, no eval), no plugins, no <base>, no framing by any page, connections to the configured
 // service only. Styles
 // from the app, plus the inline start-up style by its hash; Vant's icon font and small pictures
-// come as data: addresses, and photos picked from the album as blob: addresses.
+// come as data: addresses, and photos picked from the album as blob: addresses. The one worker
+// is the app's own service worker, from the app's origin (never a blob: or data: one).
 //
 // For a deployment, print the header value for its service and built page:
 //   npx tsx service/csp.ts https://leads.example.com/ https://leads.example.com/push dist/index.html
@@ -51,6 +52,7 @@ export function contentSecurityPolicy(targets: PolicyTargets, styleHashes: strin
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
+    "worker-src 'self'",
     ['connect-src', ...service, 'blob:'].join(' '),
     ['img-src', "'self'", ...service, 'data:', 'blob:'].join(' '),
     "font-src 'self' data:",

@@ -58,6 +58,7 @@ describe('the app pages', () => {
     // No other page may frame the app; older browsers read the second header.
     expect(policy['frame-ancestors']).toEqual(["'none'"])
     expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(policy['worker-src']).toEqual(["'self'"])
     expect(policy['font-src']).toEqual(["'self'", 'data:'])
     expect(policy['img-src']).toEqual(["'self'", `http://localhost:${port}`, 'data:', 'blob:'])
     const hash = createHash('sha256').update(STYLE).digest('base64')

@@ -8,12 +8,15 @@ import { InnerScreen } from '../../components/header/inner-screen'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
 import { LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
+import { OfflineMark, refusedOffline } from '../../common/offline-mark'
+import { toCount } from '../../records/values'
 
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
 
 export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCaller {
   readonly state
+  readonly offline = new OfflineMark()
 
   constructor(
     private readonly handle: AppScreenHandle,
@@ -37,24 +40,35 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
 
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
+    const first = toCount(this.state.datadx.pageIndex) <= 1
     this.ctx.request.fzRequest(PATHS.allFollowUps, { ...this.state.datadx }, this.hr).then(
       (res) => {
+        if (first) this.offline.take('list', res)
         const rows = readFollowUps(res.data)
         if (rows && rows.length > 0) this.state.Listdata.push(...rows)
         else if (rows) notice.end()
         notice.hideSoon()
       },
       // No reply: the list stays, and the indicator must not stay up for good.
-      notice.hideSoon,
+      (e: unknown) => {
+        if (first) this.offline.fail('list', e)
+        notice.hideSoon()
+      },
     )
   }
 
+  reload(): void {
+    this.restart()
+  }
+
   onReachBottom(): void {
+    if (refusedOffline(this.ctx.platform)) return
     nextPage(this.state.datadx)
     this.getList()
   }
 
   onPullDownRefresh(): void {
+    if (refusedOffline(this.ctx.platform)) return stopPullDownSoon(this.handle)
     this.restart()
     stopPullDownSoon(this.handle)
   }
