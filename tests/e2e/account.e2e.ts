@@ -96,10 +96,13 @@ updateTest(
   'an offered update: declined before sign-in, asked again after it, 确定 downloads under the ring, then the package goes to the browser',
   async ({ page }) => {
     let fetched = 0
-    // Holds the package back a little, so that the ring is seen while it comes.
+    // Holds the package back until the ring and the overlay have been looked at: a fixed delay
+    // can end before a busy machine gets there.
+    let release = () => {}
+    const released = new Promise<void>((r) => (release = r))
     await page.route('**/files/quorlin-update.apk', async (route) => {
       fetched++
-      await new Promise((r) => setTimeout(r, 2500))
+      await released
       await route.continue()
     })
     const offer = page.getByRole('dialog').filter({ hasText: '有新版本，是否确定更新？' })
@@ -132,6 +135,7 @@ updateTest(
       )
     })
     expect(tapReaches).toBe(true)
+    release()
 
     const done = page.getByRole('dialog').filter({ hasText: '点击确认安装新软件。' })
     await expect(done).toBeVisible()
