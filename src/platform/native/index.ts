@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app'
 import { SafeArea } from 'capacitor-plugin-safe-area'
 import type { Platform } from '../types'
-import type { Navigation } from '../../stack/navigation'
+import type { BackStack } from '../back-stack'
 import { createWebUi, type WebUi } from '../web/ui'
 import { createWebDevice } from '../web/device'
 import { overlays } from '../overlays'
@@ -19,7 +19,7 @@ import { queueNotices, vantNoticeDisplay } from './notices'
 export interface NativeShell {
   platform: Platform & { ui: WebUi }
   /** The phone's back button goes back one screen (or closes what is up over it). */
-  bindNavigation(nav: Navigation<unknown>): void
+  bindNavigation(nav: BackStack): void
 }
 
 /** The CSS length that every fixed bottom bar keeps free for the navigation bar or home indicator. */
