@@ -117,3 +117,17 @@ describe('the phone services', () => {
     expect(mocks.App.exitApp).toHaveBeenCalledTimes(1)
   })
 })
+
+describe("the icon's number", () => {
+  it.each([
+    ['a count', 4, 4],
+    ['no message', 0, 0],
+    ['a count below zero', -2, 0],
+    ['a count that is not a number', Number.NaN, 0],
+  ])('shows %s as %d (0: no number)', async (_name, count, shown) => {
+    mocks.badge.count = 7
+    nativeDevice().setBadge(count)
+    await flush()
+    expect(mocks.badge.count).toBe(shown)
+  })
+})

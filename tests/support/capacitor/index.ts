@@ -19,6 +19,7 @@ export { device } from './bridge'
 export { latency, Preferences, reinstallApp, SecureStorage } from './storage'
 export {
   Badge,
+  badge,
   LocalNotifications,
   notices,
   PushNotifications,
