@@ -6,7 +6,7 @@ import { nativeDevice, noViewer } from './support/nativeDevice'
 import { createNativeDevice } from '../src/platform/native/device'
 import { saveAndSay } from '../src/platform/native/viewer'
 import { PHOTOS_REFUSED, SAVE_FAILED, SAVE_REFUSED } from '../src/platform/native/refusals'
-import { SAVED_NOTICE } from '../src/platform/web/device'
+import { SAVED_NOTICE } from '../src/platform/web/viewer'
 
 // Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
 // hoisted above the imports).
