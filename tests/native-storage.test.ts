@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { INSTALLED_MARK, loadNativeStorage } from '../src/platform/native/storage'
-import { STORAGE } from '../src/common/main'
+import { STORAGE } from '../src/platform/storage-keys'
 
 // Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
 // hoisted above the imports).

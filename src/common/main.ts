@@ -7,8 +7,6 @@ import type { Settings } from '../settings'
 import { ROUTES, type Move } from './routes'
 import { STORAGE } from '../platform/storage-keys'
 
-export { STORAGE }
-
 export interface HeaderLook {
   title: string
   headerback: string
