@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as CssPlugin } from 'postcss'
 import { prerenderHome } from './scripts/prerender-home.ts'
+import { standInDev } from './scripts/dev-server.ts'
 
 // Vant's icon font is inline (data:), with a fallback on a public host that a phone may not
 // reach and the Content-Security-Policy refuses: Chromium asks for it all the same. Drop it.
@@ -19,7 +20,8 @@ const inlineFontsOnly: CssPlugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), prerenderHome()],
+  // `npm run dev`: its port, the proxy to the stand-in and the word when that is not there.
+  plugins: [vue(), prerenderHome(), standInDev()],
   css: { postcss: { plugins: [inlineFontsOnly] } },
   base: './',
   build: {
@@ -28,17 +30,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Pictures stay files: inlined they would swell the code every screen loads.
     assetsInlineLimit: 0,
-  },
-  server: {
-    // Everything the app asks of the service goes to the stand-in (`npm run serve`) unchanged:
-    // the app's paths begin with "/", so a call goes out as "//API/…", as it does from a build.
-    // The Host header is kept, so the stand-in's config.js names this dev server.
-    proxy: {
-      '^/+(API|api|files|push|dev)(/|$)|^/config\\.js$': {
-        target: `http://127.0.0.1:${process.env.QUORLIN_PORT || 5180}`,
-        changeOrigin: false,
-      },
-    },
   },
   test: {
     include: ['tests/**/*.test.ts'],
