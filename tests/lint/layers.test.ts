@@ -41,6 +41,7 @@ describe('layer rules', () => {
     ['src/pages/demo/stores-through-window.vue', 'no-restricted-properties'],
     ['src/platform/web/reads-up.ts', 'import-x/no-restricted-paths'],
     ['src/platform/knows-web.ts', 'import-x/no-restricted-paths'],
+    ['src/platform/web/knows-shell.ts', 'import-x/no-restricted-paths'],
     ['src/static/js/reads-screen.ts', 'import-x/no-restricted-paths'],
     ['src/pages/demo/cycle-a.ts', 'import-x/no-cycle'],
     ['src/pages/demo/type-cycle-a.ts', 'import-x/no-cycle'],
