@@ -3,10 +3,7 @@
 import type { BackStack } from '../back-stack'
 import { overlays } from '../overlays'
 
-export function bindHistory(
-  nav: BackStack,
-  closeTop: () => boolean = () => overlays.closeTop(),
-): void {
+export function bindHistory(nav: BackStack, closeTop: () => boolean = () => overlays.closeTop()): void {
   let skipNextPop = false
   nav.listen((e) => {
     if (e.kind === 'push') history.pushState({ depth: e.depth }, '')
