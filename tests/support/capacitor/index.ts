@@ -1,6 +1,6 @@
 // Manual mocks of the Capacitor plugins the phone shell uses: each keeps the state a test asks
 // about (stored values, listeners, calls) and is reset before each test. A test file wires them
-// in with vi.mock('<plugin>', () => import('./support/capacitor').then((m) => m.modules['<plugin>'])).
+// all in with `import './support/capacitor/mocked'` before its other imports.
 import { device, resetBridge } from './bridge'
 import { Preferences, resetStorage, SecureStorage } from './storage'
 import {
