@@ -1,5 +1,6 @@
 // The Content-Security-Policy of the app's pages: scripts from the app itself only (no inline
-// script, no eval), no plugins, no <base>, connections to the configured service only. Styles
+// script, no eval), no plugins, no <base>, no framing by any page, connections to the configured
+// service only. Styles
 // from the app, plus the inline start-up style by its hash; Vant's icon font and small pictures
 // come as data: addresses, and photos picked from the album as blob: addresses.
 //
@@ -49,6 +50,7 @@ export function contentSecurityPolicy(targets: PolicyTargets, styleHashes: strin
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
+    "frame-ancestors 'none'",
     ['connect-src', ...service, 'blob:'].join(' '),
     ['img-src', "'self'", ...service, 'data:', 'blob:'].join(' '),
     "font-src 'self' data:",

@@ -30,7 +30,7 @@ const inShell = (): boolean =>
 
 async function choosePlatform(settings: Settings): Promise<Shell> {
   // The shell's code is fetched only inside the shell: the browser's first load stays small.
-  if (inShell()) return (await import('./platform/native')).createNativePlatform()
+  if (inShell()) return (await import('./platform/native')).createNativePlatform(settings)
   const platform = createWebPlatform(settings)
   return { platform, bindNavigation: (nav) => bindHistory(nav) }
 }

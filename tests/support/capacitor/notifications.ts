@@ -1,4 +1,4 @@
-// Push, local notices, the shell's own push plugin and the icon's badge.
+// Push, local notices and the icon's badge.
 import { vi } from 'vitest'
 import { clearCalls, device, Events, pluginError } from './bridge'
 
@@ -9,11 +9,15 @@ export const PushNotifications = {
   events: pushEvents,
   addListener: pushEvents.addListener,
   requestPermissions: vi.fn(async () => ({ receive: notices.enabled ? 'granted' : 'denied' })),
-  // The bridge resolves at once; the outcome comes later as an event kept until someone listens.
+  // The bridge resolves at once; the outcome comes later as an event. Android keeps it for a
+  // late listener (sendError: notifyListeners(EVENT_TOKEN_ERROR, data, true)); iOS does not
+  // (notifyListeners("registrationError", data: [...]) without retaining).
   register: vi.fn(async () => {
     const failure = pushService.failure
     if (failure !== undefined)
-      queueMicrotask(() => pushEvents.emit('registrationError', { error: failure }, true))
+      queueMicrotask(() =>
+        pushEvents.emit('registrationError', { error: failure }, device.platform === 'android'),
+      )
   }),
 }
 
@@ -26,8 +30,6 @@ export const notices = {
   enabled: true,
   /** What the user answers when asked. */
   answer: 'granted' as 'granted' | 'denied',
-  /** Android API level. */
-  sdk: 35,
   channels: new Map<string, { importance: number; name: string }>(),
   shown: [] as { id: number; title: string; channel: string; importance: number }[],
 }
@@ -40,7 +42,7 @@ export const LocalNotifications = {
   addListener: localEvents.addListener,
   checkPermissions: vi.fn(async () => ({ display: notices.enabled ? 'granted' : 'denied' })),
   requestPermissions: vi.fn(async () => {
-    if (device.platform === 'ios' || notices.sdk >= 33) {
+    if (device.platform === 'ios' || device.sdk >= 33) {
       if (!notices.enabled && !askedForNotices) notices.enabled = notices.answer === 'granted'
       askedForNotices = true
     }
@@ -66,18 +68,6 @@ export const LocalNotifications = {
 }
 let askedForNotices = false
 
-/** The Android shell's own plugin; `configured` is what it answers, `undefined` a shell without it. */
-export const shellInfo = { configured: true as boolean | undefined }
-export const QuorlinShell = {
-  pushConfigured: vi.fn(async () => {
-    if (shellInfo.configured === undefined) throw new Error('not implemented')
-    return { configured: shellInfo.configured }
-  }),
-  openNotificationSettings: vi.fn(async () => {
-    if (device.platform !== 'android') throw pluginError('not implemented', 'UNIMPLEMENTED')
-  }),
-}
-
 // The icon's number as the plugin keeps it: a count that is not a whole number reads as its
 // default 0 on both phones (getInt), and clear() is set(0).
 export const badge = { count: 0 }
@@ -91,9 +81,8 @@ export const Badge = {
 }
 
 export function resetNotifications(): void {
-  shellInfo.configured = true
   pushService.failure = undefined
-  Object.assign(notices, { enabled: true, answer: 'granted', sdk: 35 })
+  Object.assign(notices, { enabled: true, answer: 'granted' })
   notices.channels.clear()
   notices.channels.set(DEFAULT_CHANNEL.id, {
     importance: DEFAULT_CHANNEL.importance,
@@ -103,5 +92,5 @@ export function resetNotifications(): void {
   askedForNotices = false
   badge.count = 0
   for (const events of [pushEvents, localEvents]) events.reset()
-  clearCalls(PushNotifications, LocalNotifications, QuorlinShell, Badge)
+  clearCalls(PushNotifications, LocalNotifications, Badge)
 }
