@@ -6,20 +6,75 @@ import globals from 'globals'
 import { importX, createNodeResolver } from 'eslint-plugin-import-x'
 import path from 'node:path'
 
-// Screen models and the code beneath them stay free of views, Vant and the browser platform,
-// so every behaviour runs in Node with the fake platform.
-const modelLayers = [
-  'src/pages/**/*.ts',
-  'src/components/**/*.ts',
-  'src/records/**/*.ts',
-  'src/static/js/**/*.ts',
-  'src/common/**/*.ts',
-  'src/stack/**/*.ts',
+// The floors of the house, lowest first. A floor's code imports from its own floor and the
+// floors beneath, never from one above; the views (*.vue) and the wiring (app.ts, screens.ts)
+// stand on top of them all.
+const floors = [
+  ['settings.ts', 'static/img'],
+  ['platform'],
+  ['static/js'],
+  ['records'],
+  ['stack'],
+  ['common'],
+  ['components'],
+  ['pages'],
 ]
+const wiring = ['app.ts', 'screens.ts']
+// The floors' code: every .ts file but the wiring (a .vue file in a floor's folder is a view).
+const modelLayers = floors.slice(2).map(([dir]) => `src/${dir}/**/*.ts`)
 
-// What only the platform may touch: the page, the network and the browser's stores.
+// The real tree, and the lint fixtures that break the floors on purpose.
+const roots = ['src', 'tests/lint/fixtures/src']
+
+function floorZones(root) {
+  const at = (p) => `${root}/${p}`
+  const code = (dir) => (dir.endsWith('.ts') ? at(dir) : `${at(dir)}/**/*.ts`)
+  const views = at('**/*.vue')
+  const impls = [at('platform/web'), at('platform/native')]
+  const zones = floors.map((floor, i) => ({
+    target: floor.map(code),
+    from: [...floors.slice(i + 1).flat(), ...wiring].map(at),
+    message: `The ${floor[0]} floor does not import what is built on it.`,
+  }))
+  const allCode = floors.flat().map(code)
+  return [
+    ...zones,
+    {
+      target: allCode,
+      from: [views],
+      message: 'Models do not import views, not even lazily.',
+    },
+    {
+      target: allCode.filter((c) => !c.startsWith(at('platform'))),
+      from: 'node_modules/vant',
+      message: 'Models do not import Vant; views do.',
+    },
+    {
+      target: [...allCode.filter((c) => !c.startsWith(at('platform'))), views],
+      from: impls,
+      message: 'Only the wiring picks a platform; everything else uses the Platform interface.',
+    },
+    { target: at('platform/*.ts'), from: impls, message: 'The platform interface knows no implementation.' },
+    {
+      target: at('platform/web'),
+      from: at('platform/native'),
+      message: 'The browser platform knows no shell.',
+    },
+    { target: views, from: at('static/js'), message: 'Views leave requests and saves to their models.' },
+  ]
+}
+// The app never leans on its tools (the fixtures themselves live among the tests).
+const tools = {
+  target: 'src',
+  from: ['service', 'tests', 'scripts'],
+  message: 'The app does not import its tools.',
+}
+
+// What only the platform may touch: the page, the network and the browser's stores, and the
+// global objects that lead to them all.
+const pageGlobals = ['window', 'self', 'globalThis', 'top', 'parent', 'frames']
 const browserGlobals = [
-  'window',
+  ...pageGlobals,
   'document',
   'fetch',
   'XMLHttpRequest',
@@ -30,6 +85,11 @@ const browserGlobals = [
   'location',
   'history',
 ].map((name) => ({ name, message: 'Models reach the browser through the Platform interface.' }))
+
+// What views leave to their models, by name or as a member of a global object.
+const viewBanned = ['fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'indexedDB']
+const viewMessage = 'Views leave the network and the stores to their models.'
+const noHtml = { property: 'innerHTML', message: 'Service text is never drawn as HTML.' }
 
 // One casing for component files, the one the screens and the choice group are named in.
 const kebabCase = /^[a-z0-9]+(-[a-z0-9]+)*$/
@@ -52,11 +112,6 @@ const house = {
       }),
     },
   },
-}
-
-const platformImpls = {
-  group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
-  message: 'Only the wiring picks a platform; everything else uses the Platform interface.',
 }
 
 export default tseslint.config(
@@ -90,77 +145,32 @@ export default tseslint.config(
       'max-lines': ['error', { max: 300 }],
       // Service text is never drawn as HTML.
       'vue/no-v-html': 'error',
-      'no-restricted-properties': [
-        'error',
-        { property: 'innerHTML', message: 'Service text is never drawn as HTML.' },
-      ],
+      'no-restricted-properties': ['error', noHtml],
     },
   },
   {
     files: modelLayers,
-    rules: {
-      'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['*.vue'], message: 'Models do not import views.' },
-            { group: ['vant', 'vant/*'], message: 'Models do not import Vant; views do.' },
-            platformImpls,
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
     // Views draw and forward taps; the request layer and the network belong to their models.
     files: ['src/**/*.vue'],
     rules: {
-      'no-restricted-globals': [
+      'no-restricted-globals': ['error', ...viewBanned.map((name) => ({ name, message: viewMessage }))],
+      'no-restricted-properties': [
         'error',
-        ...['fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
-          name,
-          message: 'Views leave the network and the stores to their models.',
-        })),
-      ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/static/js/request'], message: 'Views leave requests to their models.' },
-            platformImpls,
-          ],
-        },
+        noHtml,
+        ...pageGlobals.flatMap((object) =>
+          viewBanned.map((property) => ({ object, property, message: viewMessage })),
+        ),
       ],
     },
   },
   {
-    // The platform is the floor of the house: nothing in it may lean on what stands above.
-    files: ['src/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/common/*',
-                '**/pages/*',
-                '**/components/*',
-                '**/records/*',
-                '**/static/js/*',
-                '*.vue',
-              ],
-              message: 'The platform does not import what is built on it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Views sit on top (models never import them), so a cycle can only run through the code.
-    files: ['src/**/*.ts'],
+    // The floors are checked on the files an import resolves to, so an extension, a type-only
+    // import or a lazy import() changes nothing. Views sit on top (models never import them), so
+    // a cycle can only run through the code, type-only edges included.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
@@ -168,7 +178,16 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/ignore': ['\\.vue$', 'node_modules'],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...roots.flatMap(floorZones), tools] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     // Every package the code imports is declared, so a clean install has it.

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin as CssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prerenderHome } from './scripts/prerender-home.ts'
+import { standInDev } from './scripts/dev-server.ts'
 
 // Vant's icon font is inline (data:), with a fallback on a public host that a phone may not
 // reach and the Content-Security-Policy refuses: Chromium asks for it all the same. Drop it.
@@ -20,9 +21,11 @@ const inlineFontsOnly: CssPlugin = {
 }
 
 export default defineConfig({
+  // `npm run dev`'s port, proxy and word when the stand-in is not there come from standInDev.
   plugins: [
     vue(),
     prerenderHome(),
+    standInDev(),
     // A worker that precaches the built app, so that a page opened again without a signal starts.
     // It is registered by the app itself once the home is live (src/offline-start.ts); a new
     // build waits until the next start, so no page ever runs a mix of two builds.
@@ -58,17 +61,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Pictures stay files: inlined they would swell the code every screen loads.
     assetsInlineLimit: 0,
-  },
-  server: {
-    // Everything the app asks of the service goes to the stand-in (`npm run serve`) unchanged:
-    // the app's paths begin with "/", so a call goes out as "//API/…", as it does from a build.
-    // The Host header is kept, so the stand-in's config.js names this dev server.
-    proxy: {
-      '^/+(API|api|files|push|dev)(/|$)|^/config\\.js$': {
-        target: `http://127.0.0.1:${process.env.QUORLIN_PORT || 5180}`,
-        changeOrigin: false,
-      },
-    },
   },
   test: {
     include: ['tests/**/*.test.ts'],

@@ -253,6 +253,7 @@ describe('late replies', () => {
 describe('start-up with the store full', () => {
   it('opens the home screen with the status bar height kept for the run', async () => {
     vi.useFakeTimers()
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const t = createTestApp({ token: 'tk' })
     t.platform.storage.full = true
     t.platform.device.barHeight = 33
@@ -262,6 +263,10 @@ describe('start-up with the store full', () => {
     expect(t.routes()).toEqual(['pages/index/index'])
     expect(t.platform.storage.get('status_barheight')).toBe(33)
     expect(t.platform.storage.get('clientId')).toBe('cid-9')
+    expect(warned.mock.calls).toEqual([
+      ['[start-up] status_barheight is kept for this run only: the store is full'],
+      ['[start-up] clientId is kept for this run only: the store is full'],
+    ])
     stop()
     vi.useRealTimers()
   })

@@ -1,33 +1,12 @@
 // The whole shell platform wired together: the room the phone's bars take and the back button.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import './support/capacitor/mocked'
+import { beforeEach, describe, expect, it } from 'vitest'
 import * as mocks from './support/capacitor'
 import { bareNavigation } from './support/nativeShell'
 import { ROUTES } from '../src/common/routes'
 import { BOTTOM_INSET, TOP_INSET, watchSafeArea } from '../src/platform/native/insets'
 import { readSettings } from '../src/settings'
 import { HTTP_ON_IOS } from '../src/platform/native/service-address'
-
-// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
-// hoisted above the imports).
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('@capacitor/preferences', plugin('@capacitor/preferences'))
-vi.mock('@aparajita/capacitor-secure-storage', plugin('@aparajita/capacitor-secure-storage'))
-vi.mock('@capacitor/push-notifications', plugin('@capacitor/push-notifications'))
-vi.mock('@capacitor/local-notifications', plugin('@capacitor/local-notifications'))
-vi.mock('@capacitor/filesystem', plugin('@capacitor/filesystem'))
-vi.mock('@capacitor-community/file-opener', plugin('@capacitor-community/file-opener'))
-vi.mock('@capacitor/camera', plugin('@capacitor/camera'))
-vi.mock('@capacitor/app', plugin('@capacitor/app'))
-vi.mock('@capacitor/app-launcher', plugin('@capacitor/app-launcher'))
-vi.mock('@capacitor/clipboard', plugin('@capacitor/clipboard'))
-vi.mock('@capacitor-community/media', plugin('@capacitor-community/media'))
-vi.mock('@capawesome/capacitor-badge', plugin('@capawesome/capacitor-badge'))
-vi.mock('capacitor-plugin-safe-area', plugin('capacitor-plugin-safe-area'))
-vi.mock('@capacitor/keyboard', plugin('@capacitor/keyboard'))
 
 beforeEach(() => mocks.resetCapacitorMocks())
 

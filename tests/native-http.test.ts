@@ -1,16 +1,8 @@
 // Service calls through the phone's HTTP bridge: JSON bodies, the time limit and photo uploads.
+import './support/capacitor/mocked'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { createNativeHttp } from '../src/platform/native/http'
-
-// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
-// hoisted above the imports).
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('@capacitor/filesystem', plugin('@capacitor/filesystem'))
 
 beforeEach(() => mocks.resetCapacitorMocks())
 afterEach(() => vi.useRealTimers())

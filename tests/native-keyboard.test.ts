@@ -1,17 +1,10 @@
 // The on-screen keyboard in the shell: where the scrolling area ends and the focused field.
+import './support/capacitor/mocked'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { watchSafeArea } from '../src/platform/native/insets'
 import { KEYBOARD_INSET, watchKeyboard } from '../src/platform/native/keyboard'
 import config from '../capacitor.config'
-
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('capacitor-plugin-safe-area', plugin('capacitor-plugin-safe-area'))
-vi.mock('@capacitor/keyboard', plugin('@capacitor/keyboard'))
 
 beforeEach(() => mocks.resetCapacitorMocks())
 

@@ -1,4 +1,5 @@
 // What the shell says over the page about push and notices on a real phone, and how it shows it.
+import './support/capacitor/mocked'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { readFileSync } from 'node:fs'
@@ -7,17 +8,6 @@ import { shellNotices } from './support/nativeShell'
 import { createNativePush, NOTICE_CHANNEL, NOTICES_OFF, PUSH_UNAVAILABLE } from '../src/platform/native/push'
 import { queueNotices } from '../src/platform/native/notices'
 import { NEW_CUSTOMER_NOTICE } from '../src/common/main'
-
-// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
-// hoisted above the imports).
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('@capacitor/push-notifications', plugin('@capacitor/push-notifications'))
-vi.mock('@capacitor/local-notifications', plugin('@capacitor/local-notifications'))
-vi.mock('@capacitor/app-launcher', plugin('@capacitor/app-launcher'))
 
 const { PushNotifications } = mocks
 

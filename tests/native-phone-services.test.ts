@@ -1,4 +1,5 @@
 // The phone's own services behind the shell's device: pictures, the album, web addresses, quitting.
+import './support/capacitor/mocked'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { flush } from './support/fakePlatform'
@@ -6,22 +7,7 @@ import { nativeDevice, noViewer } from './support/nativeDevice'
 import { createNativeDevice } from '../src/platform/native/device'
 import { saveAndSay } from '../src/platform/native/viewer'
 import { PHOTOS_REFUSED, SAVE_FAILED, SAVE_REFUSED } from '../src/platform/native/refusals'
-import { SAVED_NOTICE } from '../src/platform/web/device'
-
-// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
-// hoisted above the imports).
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('@capacitor/app', plugin('@capacitor/app'))
-vi.mock('@capacitor/app-launcher', plugin('@capacitor/app-launcher'))
-vi.mock('@capacitor/camera', plugin('@capacitor/camera'))
-vi.mock('@capacitor/clipboard', plugin('@capacitor/clipboard'))
-vi.mock('@capacitor-community/file-opener', plugin('@capacitor-community/file-opener'))
-vi.mock('@capacitor-community/media', plugin('@capacitor-community/media'))
-vi.mock('@capawesome/capacitor-badge', plugin('@capawesome/capacitor-badge'))
+import { SAVED_NOTICE } from '../src/platform/web/viewer'
 
 const { Camera } = mocks
 
@@ -136,5 +122,19 @@ describe('the phone services', () => {
     written()
     await flush()
     expect(mocks.App.exitApp).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe("the icon's number", () => {
+  it.each([
+    ['a count', 4, 4],
+    ['no message', 0, 0],
+    ['a count below zero', -2, 0],
+    ['a count that is not a number', Number.NaN, 0],
+  ])('shows %s as %d (0: no number)', async (_name, count, shown) => {
+    mocks.badge.count = 7
+    nativeDevice().setBadge(count)
+    await flush()
+    expect(mocks.badge.count).toBe(shown)
   })
 })

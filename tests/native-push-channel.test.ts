@@ -1,24 +1,15 @@
 // Phones without Google's push service: the service's own push channel gives the client id and
 // its pushes while the app runs.
+import './support/capacitor/mocked'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { FakeEventSource } from './support/capacitor/channel'
 import { bareNavigation, shellNotices } from './support/nativeShell'
 import { loadNativeStorage } from '../src/platform/native/storage'
 import { createNativePush, PUSH_FALLBACK_MS, PUSH_UNAVAILABLE } from '../src/platform/native/push'
-import { NEW_CUSTOMER_NOTICE, STORAGE, startUp } from '../src/common/main'
+import { NEW_CUSTOMER_NOTICE, startUp } from '../src/common/main'
+import { STORAGE } from '../src/platform/storage-keys'
 import type { Platform } from '../src/platform/types'
-
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('@capacitor/preferences', plugin('@capacitor/preferences'))
-vi.mock('@aparajita/capacitor-secure-storage', plugin('@aparajita/capacitor-secure-storage'))
-vi.mock('@capacitor/push-notifications', plugin('@capacitor/push-notifications'))
-vi.mock('@capacitor/local-notifications', plugin('@capacitor/local-notifications'))
-vi.mock('@capacitor/app-launcher', plugin('@capacitor/app-launcher'))
 
 const PUSH_URL = 'https://leads.test/push'
 

@@ -1,26 +1,15 @@
 // Push in the phone shell: the device id at start-up, registration and tapped or received notices.
+import './support/capacitor/mocked'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { flush } from './support/fakePlatform'
 import { bareNavigation, shellNotices } from './support/nativeShell'
 import { loadNativeStorage } from '../src/platform/native/storage'
 import { createNativePush } from '../src/platform/native/push'
-import { NEW_CUSTOMER_NOTICE, STORAGE, startUp } from '../src/common/main'
+import { NEW_CUSTOMER_NOTICE, startUp } from '../src/common/main'
+import { STORAGE } from '../src/platform/storage-keys'
 import { ROUTES } from '../src/common/routes'
 import type { Platform } from '../src/platform/types'
-
-// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
-// hoisted above the imports).
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('@capacitor/preferences', plugin('@capacitor/preferences'))
-vi.mock('@aparajita/capacitor-secure-storage', plugin('@aparajita/capacitor-secure-storage'))
-vi.mock('@capacitor/push-notifications', plugin('@capacitor/push-notifications'))
-vi.mock('@capacitor/local-notifications', plugin('@capacitor/local-notifications'))
-vi.mock('@capacitor/app-launcher', plugin('@capacitor/app-launcher'))
 
 const { Preferences, PushNotifications, LocalNotifications } = mocks
 

@@ -1,17 +1,9 @@
 // The shell's store over the Preferences and secure-store mocks.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import './support/capacitor/mocked'
+import { beforeEach, describe, expect, it } from 'vitest'
 import * as mocks from './support/capacitor'
 import { INSTALLED_MARK, loadNativeStorage } from '../src/platform/native/storage'
-import { STORAGE } from '../src/common/main'
-
-// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
-// hoisted above the imports).
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/preferences', plugin('@capacitor/preferences'))
-vi.mock('@aparajita/capacitor-secure-storage', plugin('@aparajita/capacitor-secure-storage'))
+import { STORAGE } from '../src/platform/storage-keys'
 
 const { Preferences, SecureStorage } = mocks
 

@@ -1,4 +1,5 @@
 // The update package in the phone shell: where it may come from, its download and the installer.
+import './support/capacitor/mocked'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { flush } from './support/fakePlatform'
@@ -7,22 +8,6 @@ import { nativeDevice } from './support/nativeDevice'
 import { createNativeHttp, type TrustedDownloads } from '../src/platform/native/http'
 import { PACKAGE_TYPE } from '../src/platform/native/device'
 import { ROUTES } from '../src/common/routes'
-
-// Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
-// hoisted above the imports).
-const { plugin } = vi.hoisted(() => ({
-  plugin: (name: string) => () =>
-    import('./support/capacitor').then((m) => m.modules[name as keyof typeof m.modules]),
-}))
-vi.mock('@capacitor/core', plugin('@capacitor/core'))
-vi.mock('@capacitor/app', plugin('@capacitor/app'))
-vi.mock('@capacitor/app-launcher', plugin('@capacitor/app-launcher'))
-vi.mock('@capacitor/camera', plugin('@capacitor/camera'))
-vi.mock('@capacitor/clipboard', plugin('@capacitor/clipboard'))
-vi.mock('@capacitor-community/file-opener', plugin('@capacitor-community/file-opener'))
-vi.mock('@capacitor-community/media', plugin('@capacitor-community/media'))
-vi.mock('@capawesome/capacitor-badge', plugin('@capawesome/capacitor-badge'))
-vi.mock('@capacitor/filesystem', plugin('@capacitor/filesystem'))
 
 const { Filesystem, FileOpener } = mocks
 

@@ -57,6 +57,11 @@ describe('missing and null values are alike', () => {
     ['', 0],
     ['x', 0],
     [-2, 0],
+    // A fraction is cut off, never rounded up.
+    [2.7, 2],
+    ['3.9', 3],
+    [0.6, 0],
+    [2 ** 53, 0],
   ])('count %j reads as %d', (v, n) => expect(toCount(v)).toBe(n))
 })
 

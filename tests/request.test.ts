@@ -161,7 +161,8 @@ describe('uploadFile', () => {
       const settled = vi.fn()
       await t.nav.reset('pages/index/index')
       void t.request.uploadFile('U', ['a', 'b']).then(settled, settled)
-      const [a, b] = t.platform.fakeHttp.requests
+      // Home's own calls went first and stay unanswered: only the uploads reply here.
+      const [a, b] = t.platform.fakeHttp.requests.filter((r) => r.kind === 'upload')
       await a.reply({ result: 1001, message: '登录超时/未登录', data: null })
       await b.reply({ data: { id: 2 } })
       await vi.advanceTimersByTimeAsync(500)

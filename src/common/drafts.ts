@@ -3,6 +3,7 @@
 // the user signs out.
 import { watch, type WatchStopHandle } from 'vue'
 import type { KeyValueStore, Platform } from '../platform/types'
+import { parseObject } from '../static/js/request'
 
 export const DRAFTS_KEY = 'drafts'
 export const DRAFT_RESTORED = '已恢复未保存的内容'
@@ -39,13 +40,8 @@ export class DraftStore {
 
   private read(): Record<string, Stored> {
     const raw = this.storage.get(DRAFTS_KEY)
-    if (typeof raw !== 'string' || raw === '') return {}
-    try {
-      const v: unknown = JSON.parse(raw)
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Stored>) : {}
-    } catch {
-      return {}
-    }
+    if (typeof raw !== 'string') return {}
+    return (parseObject(raw) as Record<string, Stored> | undefined) ?? {}
   }
 
   private write(all: Record<string, Stored>): void {

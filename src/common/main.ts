@@ -1,13 +1,11 @@
 // Start-up and the state shared by every screen for the run of the application.
 import { reactive } from 'vue'
-import type { Platform } from '../platform/types'
+import { StoreRefused, type Platform } from '../platform/types'
 import type { Navigation, ScreenHandle, Screen } from '../stack/navigation'
 import type { RequestApi } from '../static/js/request'
 import type { Settings } from '../settings'
 import { ROUTES, type Move } from './routes'
 import { STORAGE } from '../platform/storage-keys'
-
-export { STORAGE }
 
 export interface HeaderLook {
   title: string
@@ -100,7 +98,10 @@ export function startUp({ platform, nav }: Pick<AppContext, 'platform' | 'nav'>)
     try {
       storage.set(key, value)
     } catch (e) {
-      console.warn('[start-up] not stored:', key, e)
+      // A full store is a known state of a phone, told in one line; anything else keeps its trace.
+      if (e instanceof StoreRefused)
+        console.warn(`[start-up] ${key} is kept for this run only: the store is full`)
+      else console.warn('[start-up] not stored:', key, e)
     }
   }
   keep(STORAGE.statusBarHeight, device.statusBarHeight())

@@ -2,6 +2,7 @@
 // alive (state and scroll kept). Every move is queued so that moves finish in the order made,
 // even when a screen's code is still loading.
 import { shallowReactive, reactive } from 'vue'
+import type { BackStack, NavEvent } from '../platform/back-stack'
 
 export type RouteQuery = Record<string, unknown>
 
@@ -52,13 +53,9 @@ export interface StackEntry {
   readonly ui: { refreshing: boolean }
 }
 
-export type NavEvent =
-  | { kind: 'push' | 'replace' | 'reset'; depth: number }
-  | { kind: 'back'; depth: number; fromHistory: boolean }
-
 export type RouteResolver<C> = (route: string) => Promise<ScreenDefinition<C> | undefined>
 
-export class Navigation<C = unknown> {
+export class Navigation<C = unknown> implements BackStack {
   readonly stack: StackEntry[] = shallowReactive([])
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1

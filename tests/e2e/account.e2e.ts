@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, withService, DEMO } from './fixtures'
-
-const shot = (name: string) => `/tmp/shots-acct/${name}.png`
+import { shotPath as shot } from './support/page'
 
 /** Waits until nothing moves: the start-up's "not signed in" notice gone, a sliding panel settled. */
 async function still(page: Page, panel?: string) {

@@ -1,10 +1,9 @@
 import path from 'node:path'
 import { test, expect, signIn } from './fixtures'
+import { shot } from './support/page'
 import type { Page } from '@playwright/test'
 
 const PHOTOS = ['photo-red.png', 'photo-blue.png'].map((f) => path.join(import.meta.dirname, 'fixtures', f))
-const SHOTS = process.env.QUORLIN_SHOTS ?? '/tmp/shots-followups'
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
 
 /** Signs in once the push service has given the app its device id (sign-in refuses without). */
 async function start(page: Page) {

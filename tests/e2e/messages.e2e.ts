@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
+import { shotPath } from './support/page'
 
-const SHOTS = process.env.QUORLIN_SHOTS ?? '/tmp/shots-news'
 const rows = (page: Page) => page.locator('.news-row:visible')
 const title = (page: Page) => page.locator('.my-header-title:visible')
 
@@ -13,7 +13,7 @@ async function shot(page: Page, name: string) {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
   })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.screenshot({ path: shotPath(name) })
 }
 
 test('messages: filter unread, acknowledge, search, then a push notice opens the message center', async ({

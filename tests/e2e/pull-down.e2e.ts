@@ -2,8 +2,7 @@
 // the mouse) pulls and while the indicator is up, and a pull only starts at the top of the list.
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
-
-const SHOTS = process.env.QUORLIN_SHOTS ?? '/tmp/shots-pull'
+import { shotPath } from './support/page'
 
 const screen = (page: Page) => page.locator('.screen:visible')
 const indicator = (page: Page) => screen(page).locator('.pull-down-spot')
@@ -41,7 +40,7 @@ test('the bars stay put while the customer list is pulled and while it refreshes
   expect(await Promise.all([...bars, firstCard].map(boxOf))).toEqual(before)
   const spot = await boxOf(indicator(page))
   expect(spot.y).toBeGreaterThanOrEqual(before[1].y + before[1].height)
-  await page.screenshot({ path: `${SHOTS}/khgl-mid-pull.png` })
+  await page.screenshot({ path: shotPath('khgl-mid-pull') })
 
   const reload = page.waitForRequest((r) => r.url().includes('GetFollowupCustomers'))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -49,7 +48,7 @@ test('the bars stay put while the customer list is pulled and while it refreshes
   // While the indicator is up the bars are still where they were.
   await expect(indicator(page)).toBeVisible()
   expect(await Promise.all(bars.map(boxOf))).toEqual(before.slice(0, 2))
-  await page.screenshot({ path: `${SHOTS}/khgl-refreshing.png` })
+  await page.screenshot({ path: shotPath('khgl-refreshing') })
   await expect(indicator(page)).toBeHidden({ timeout: 3000 })
   await expect(page.locator('.khgl-card:visible')).toHaveCount(10)
 })

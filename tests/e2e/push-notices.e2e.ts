@@ -2,6 +2,7 @@
 // each with a close mark, and the header bar's back arrow and menu stay within reach.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, settled } from './fixtures'
+import { shotPath } from './support/page'
 
 const notices = (page: Page) => page.locator('.push-notice')
 const title = (page: Page) => page.locator('.screen:visible .my-header-title')
@@ -33,7 +34,7 @@ test('three quick pushes stack; each is tappable or closable, and the bar stays 
   for (const n of await notices(page).all()) expect(await reachable(n)).toBe(true)
   expect(await reachable(page.locator('.screen:visible').getByRole('button', { name: '返回' }))).toBe(true)
   expect(await reachable(page.locator('.screen:visible').getByRole('button', { name: '菜单' }))).toBe(true)
-  await page.screenshot({ path: 'test-results/push-notices.png' })
+  await page.screenshot({ path: shotPath('push-notices') })
 
   // The close mark takes one away; the others stay.
   await page.getByRole('button', { name: '关闭' }).first().click()

@@ -1,5 +1,5 @@
 // The stand-in's write-once keys and its fault switch.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../service/seed-data.ts'
 import { signedIn } from './signed-in.ts'
 import { TINY_PNG, uploadForm, type Reply, type Running } from './helpers.ts'
@@ -71,6 +71,20 @@ describe('Idempotency-Key', () => {
     expect(refused.result).toBe(1000)
     const again = (await (await post('/API/Customer/Add', { ...ADD, gradeId: 999 }, 'k-r')).json()) as Reply
     expect(again).toEqual(refused)
+  })
+
+  it('a crash is no outcome: its 500 is not kept, and the retry with the key writes', async () => {
+    const crashed = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const before = count('customers')
+    svc.service.db.exec(
+      "CREATE TRIGGER disk_full BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    expect((await post('/API/Customer/Add', ADD, 'k-crash')).status).toBe(500)
+    expect(crashed).toHaveBeenCalled()
+    svc.service.db.exec('DROP TRIGGER disk_full')
+    const retry = await post('/API/Customer/Add', ADD, 'k-crash')
+    expect([retry.status, ((await retry.json()) as Reply).result]).toEqual([200, 200])
+    expect(count('customers')).toBe(before + 1)
   })
 })
 

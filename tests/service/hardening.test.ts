@@ -2,7 +2,7 @@
 // replies.
 import { createHash } from 'node:crypto'
 import http from 'node:http'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -12,8 +12,15 @@ import { NAUGHTY_FLAG } from '../../service/naughty'
 
 const STYLE = '#splash{color:#fff}'
 
+// The folders made for a test, taken away after it.
+const made: string[] = []
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
 function builtApp(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorlin-csp-'))
+  made.push(dir)
   writeFileSync(
     path.join(dir, 'index.html'),
     `<!doctype html><style>${STYLE}</style><script src="./config.js"></script>`,

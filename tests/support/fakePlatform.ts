@@ -1,6 +1,7 @@
 // One stateful fake of the phone: it records every notice, dialog, request and storage write,
 // answers dialogs as a test says, and lets a test release service replies in any order.
 import { StoreRefused } from '../../src/platform/types'
+import { fieldsJson } from '../../src/platform/fields'
 import { FakeNetwork, FakeVault } from './fakeVault'
 import type {
   Device,
@@ -71,10 +72,8 @@ export class FakeHttp {
         kind,
         url,
         path: url.startsWith(this.base) ? url.slice(this.base.length) : url,
-        // As the service would read them: a JSON copy, with a field without a value as null.
-        fields: JSON.parse(
-          JSON.stringify(fields, (_k, v: unknown) => (v === undefined ? null : v)),
-        ) as Fields,
+        // As the service would read them, by the platforms' own rule.
+        fields: JSON.parse(fieldsJson(fields)) as Fields,
         headers: { ...headers },
         ...extra,
         settled: false,

@@ -2,7 +2,8 @@
 // the agreement, and the only way to sign out.
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import { STORAGE, type AppContext, type AppScreenHandle } from '../../common/main'
+import type { AppContext, AppScreenHandle } from '../../common/main'
+import { STORAGE } from '../../platform/storage-keys'
 import { ROUTES } from '../../common/routes'
 import { InnerScreen } from '../../components/header/inner-screen'
 import { isRecord, listOf } from '../../records/values'

@@ -4,6 +4,7 @@ import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { Fields, Http, HttpReply } from '../types'
 import { NETWORK_TIMEOUT_MS } from '../../settings'
+import { fieldsJson } from '../fields'
 
 /** Local paths of update packages fetched over https; only these may go to the installer. */
 export type TrustedDownloads = Set<string>
@@ -44,9 +45,8 @@ async function send(options: HttpOptions): Promise<HttpReply> {
   return { status: res.status, body }
 }
 
-// A field without a value travels as null so that the service sees every field the caller named.
-const asJson = (fields: Fields): unknown =>
-  JSON.parse(JSON.stringify(fields, (_k, v: unknown) => (v === undefined ? null : v)))
+// CapacitorHttp sends an object as JSON itself: hand it the body the service reads, parsed.
+const asJson = (fields: Fields): unknown => JSON.parse(fieldsJson(fields))
 
 async function readAsBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer())

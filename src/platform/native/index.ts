@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from '../types'
-import type { Navigation } from '../../stack/navigation'
+import type { BackStack } from '../back-stack'
 import { createWebUi, type WebUi } from '../web/ui'
 import { overlays } from '../overlays'
 import { createNativeHttp, type TrustedDownloads } from './http'
@@ -22,7 +22,7 @@ import type { Settings } from '../../settings'
 export interface NativeShell {
   platform: Platform & { ui: WebUi }
   /** The phone's back button goes back one screen (or closes what is up over it). */
-  bindNavigation(nav: Navigation<unknown>): void
+  bindNavigation(nav: BackStack): void
 }
 
 /** Everything the first screen reads synchronously is loaded before this settles. */

@@ -3,7 +3,7 @@
 // (and why not, when it is not).
 // Its code and styles load on first use.
 import { createApp, h, reactive } from 'vue'
-import { SAVE_ACTION, SAVED_NOTICE } from '../web/device'
+import { SAVE_ACTION, SAVED_NOTICE } from '../web/viewer'
 import { isRefusal, SAVE_FAILED, SAVE_REFUSED } from './refusals'
 
 export interface ViewerDeps {

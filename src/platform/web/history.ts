@@ -1,12 +1,9 @@
 // Mirrors the navigation stack in the browser's history, so that the browser's back goes back
 // one screen (or closes the sheet, dialog or viewer that is up, as a phone's back key would).
-import type { Navigation } from '../../stack/navigation'
+import type { BackStack } from '../back-stack'
 import { overlays } from '../overlays'
 
-export function bindHistory(
-  nav: Navigation<unknown>,
-  closeTop: () => boolean = () => overlays.closeTop(),
-): void {
+export function bindHistory(nav: BackStack, closeTop: () => boolean = () => overlays.closeTop()): void {
   let skipNextPop = false
   nav.listen((e) => {
     if (e.kind === 'push') history.pushState({ depth: e.depth }, '')

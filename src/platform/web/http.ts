@@ -1,10 +1,6 @@
-import type { Http, HttpReply, Fields, Headers } from '../types'
+import type { Http, HttpReply, Headers } from '../types'
 import { NETWORK_TIMEOUT_MS } from '../../settings'
-
-// A field without a value travels as null so that the service sees every field the caller named.
-function jsonBody(fields: Fields): string {
-  return JSON.stringify(fields, (_k, v: unknown) => (v === undefined ? null : v))
-}
+import { fieldsJson } from '../fields'
 
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
   const controller = new AbortController()
@@ -23,7 +19,7 @@ export function createWebHttp(): Http {
       return send(url, {
         method: 'POST',
         headers: { ...headers, 'Content-Type': 'application/json' },
-        body: jsonBody(fields),
+        body: fieldsJson(fields),
       })
     },
     async upload(url, filePath, fieldName, headers: Headers) {

@@ -51,14 +51,19 @@ export class UploadFailed extends Error {
   }
 }
 
-function isObjectBody(body: string): boolean {
+/** The JSON object a text holds; undefined for anything else (a list, null, a number, no JSON). */
+export function parseObject(text: string): Record<string, unknown> | undefined {
   try {
-    const value: unknown = JSON.parse(body)
+    const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
   } catch {
-    return false
+    return undefined
   }
 }
+
+const isObjectBody = (body: string): boolean => parseObject(body) !== undefined
 
 /** Result codes are compared as decimal text: 1001 and "1001" are the same code. */
 export function resultIs(envelope: ResponseEnvelope, code: number | string): boolean {
@@ -68,14 +73,7 @@ export function resultIs(envelope: ResponseEnvelope, code: number | string): boo
 
 /** Any body that is not a JSON object becomes an envelope without fields. */
 export function readEnvelope(body: string): ResponseEnvelope {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as ResponseEnvelope)
-      : {}
-  } catch {
-    return {}
-  }
+  return parseObject(body) ?? {}
 }
 
 /** A reading call that could not reach the service, with no reply kept to stand in for it. */

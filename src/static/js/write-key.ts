@@ -5,7 +5,7 @@
 /** 128 random bits as hexadecimal text (works outside secure contexts too). */
 export function randomKey(): string {
   const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
+  crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 

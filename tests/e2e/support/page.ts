@@ -1,12 +1,14 @@
 // What the checks of a bad day read from a page: its notices, what it shows of itself besides
 // its screens (dialogs, console, errors, windows) and whether a control can still be tapped.
-import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page, Request } from '@playwright/test'
-import { expect } from '../fixtures'
+import { expect, test } from '../fixtures'
 
-const SHOTS = '/tmp/shots-h9'
-mkdirSync(SHOTS, { recursive: true })
+/** Where a screenshot goes: the folder QUORLIN_SHOTS names, else the test's own output folder. */
+export function shotPath(name: string): string {
+  const dir = process.env.QUORLIN_SHOTS
+  return dir ? path.join(dir, `${name}.png`) : test.info().outputPath(`${name}.png`)
+}
 export const PHOTOS = ['photo-red.png', 'photo-blue.png'].map((f) =>
   path.join(import.meta.dirname, '..', 'fixtures', f),
 )
@@ -15,7 +17,7 @@ export const top = (page: Page) => page.locator('.screen:visible')
 export const toasts = (page: Page) => page.locator('.van-toast:visible')
 export const loading = (page: Page) => page.locator('.van-toast--loading:visible')
 export const notices = (page: Page) => page.locator('.van-toast:not(.van-toast--loading):visible')
-export const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+export const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(name) })
 
 /** Everything a page shows of itself besides its screens: dialogs, console, errors, windows. */
 export interface Watch {

@@ -1,6 +1,6 @@
 // Manual mocks of the Capacitor plugins the phone shell uses: each keeps the state a test asks
 // about (stored values, listeners, calls) and is reset before each test. A test file wires them
-// in with vi.mock('<plugin>', () => import('./support/capacitor').then((m) => m.modules['<plugin>'])).
+// all in with `import './support/capacitor/mocked'` before its other imports.
 import { device, resetBridge } from './bridge'
 import { Preferences, resetStorage, SecureStorage } from './storage'
 import { Badge, LocalNotifications, PushNotifications, resetNotifications } from './notifications'
@@ -13,7 +13,7 @@ import { Keyboard, resetKeyboard } from './keyboard'
 
 export { device } from './bridge'
 export { latency, Preferences, reinstallApp, SecureStorage } from './storage'
-export { Badge, LocalNotifications, notices, PushNotifications, pushService } from './notifications'
+export { Badge, badge, LocalNotifications, notices, PushNotifications, pushService } from './notifications'
 export { QuorlinShell, shellInfo } from './shell'
 export { appFolder, FileOpener, Filesystem } from './files'
 export { Camera, gallery, Media, photoLibrary } from './photos'

@@ -68,7 +68,17 @@ export const LocalNotifications = {
 }
 let askedForNotices = false
 
-export const Badge = { set: vi.fn(async (_o: { count: number }) => {}), clear: vi.fn(async () => {}) }
+// The icon's number as the plugin keeps it: a count that is not a whole number reads as its
+// default 0 on both phones (getInt), and clear() is set(0).
+export const badge = { count: 0 }
+export const Badge = {
+  set: vi.fn(async ({ count }: { count: number }) => {
+    badge.count = Number.isInteger(count) ? count : 0
+  }),
+  clear: vi.fn(async () => {
+    badge.count = 0
+  }),
+}
 
 export function resetNotifications(): void {
   pushService.failure = undefined
@@ -80,6 +90,7 @@ export function resetNotifications(): void {
   })
   notices.shown.length = 0
   askedForNotices = false
+  badge.count = 0
   for (const events of [pushEvents, localEvents]) events.reset()
   clearCalls(PushNotifications, LocalNotifications, Badge)
 }
