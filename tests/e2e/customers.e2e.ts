@@ -185,3 +185,40 @@ test('a card that the tap scrolls into view opens alone: the list beneath loads 
   // Coming back reloads the first page, and only that.
   await expect.poll(() => pages).toEqual([1])
 })
+
+test('a filter left in force by closing the panel beside it marks "筛选", and "重置" takes the mark away', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.getByRole('button', { name: '客户管理' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(cards(page)).toHaveCount(10)
+  const control = page.locator('.screen:visible .list-search-filter')
+  const dot = control.locator('.list-search-filter-dot')
+  await expect(control).toHaveAccessibleName('筛选')
+  await expect(dot).toBeHidden()
+
+  await control.click()
+  const drawer = page.locator('.filter-drawer')
+  const gradeChips = drawer.locator('section', { hasText: '按等级' }).locator('.filter-radio-item')
+  await expect(gradeChips.first()).toHaveAttribute('aria-pressed', 'true')
+  await expect(drawer).not.toHaveClass(/enter-active/)
+  // A tap beside the drawer closes it and keeps the marks set at loading in force.
+  await page.touchscreen.tap(20, 420)
+  await expect(drawer).toBeHidden()
+  await expect(dot).toBeVisible()
+  await expect(control).toHaveAccessibleName(/^筛选\s*（已筛选）$/)
+  // The next showing of the list is narrowed, and the reason is in sight.
+  await cards(page).first().click()
+  await expect(page).toHaveTitle('客户详情')
+  await page.goBack()
+  await expect(cards(page).first()).toBeVisible()
+  expect(await cards(page).count()).toBeLessThan(10)
+  await expect(dot).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('khgl-filter-mark.png') })
+
+  await control.click()
+  await drawer.getByRole('button', { name: '重置' }).click()
+  await expect(cards(page)).toHaveCount(10)
+  await expect(dot).toBeHidden()
+})
