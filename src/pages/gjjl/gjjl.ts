@@ -5,8 +5,9 @@ import type { Screen } from '../../stack/navigation'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { InnerScreen } from '../../components/header/inner-screen'
+import { toCount } from '../../records/values'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
-import { LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
+import { LoadOrder, LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
 
 /** The fixed search bar's height below the header. */
@@ -14,6 +15,7 @@ export const SEARCH_BAR_HEIGHT = 75
 
 export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCaller {
   readonly state
+  private readonly loads = new LoadOrder()
 
   constructor(
     private readonly handle: AppScreenHandle,
@@ -37,15 +39,21 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
 
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
+    const current = this.loads.begin(toCount(this.state.datadx.pageIndex) <= 1)
     this.ctx.request.fzRequest(PATHS.allFollowUps, { ...this.state.datadx }, this.hr).then(
       (res) => {
+        // A page asked for before a fresh start would add rows of the old list; the fresh
+        // start's own notice is up now and goes with its reply.
+        if (!current()) return
         const rows = readFollowUps(res.data)
         if (rows && rows.length > 0) this.state.Listdata.push(...rows)
         else if (rows) notice.end()
         notice.hideSoon()
       },
       // No reply: the list stays, and the indicator must not stay up for good.
-      notice.hideSoon,
+      () => {
+        if (current()) notice.hideSoon()
+      },
     )
   }
 
