@@ -3,6 +3,7 @@
 /// <reference types="@capacitor/local-notifications" />
 // The phone shell around the browser build: `npm run build && npx cap sync`.
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 const config: CapacitorConfig = {
   appId: 'com.quorlin.app',
@@ -24,6 +25,9 @@ const config: CapacitorConfig = {
     // A push that arrives while the app is open becomes the app's own local notice instead.
     PushNotifications: { presentationOptions: [] },
     LocalNotifications: { smallIcon: 'ic_stat_quorlin', iconColor: '#2079ff' },
+    // iOS shrinks the WebView above the keyboard. Android leaves it whole (its resize for a full
+    // screen window is off) and the page ends its scrolling area at the keyboard instead.
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: false },
   },
 }
 

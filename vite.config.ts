@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as CssPlugin } from 'postcss'
+import { VitePWA } from 'vite-plugin-pwa'
 import { prerenderHome } from './scripts/prerender-home.ts'
 
 // Vant's icon font is inline (data:), with a fallback on a public host that a phone may not
@@ -19,7 +20,36 @@ const inlineFontsOnly: CssPlugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), prerenderHome()],
+  plugins: [
+    vue(),
+    prerenderHome(),
+    // A worker that precaches the built app, so that a page opened again without a signal starts.
+    // It is registered by the app itself once the home is live (src/offline-start.ts); a new
+    // build waits until the next start, so no page ever runs a mix of two builds.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // Deploy-time settings are read from the network first; offline the last one fetched.
+        globIgnores: ['config.js', '**/native-*.js'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.js'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'quorlin-config', networkTimeoutSeconds: 5 },
+          },
+        ],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/+(api|files|push|dev)(\/|$)/i],
+        // Hashed names never change: fetched as they are, so a file the page already loaded comes
+        // from the browser's cache instead of the network a second time.
+        dontCacheBustURLsMatching: /^assets\//,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   css: { postcss: { plugins: [inlineFontsOnly] } },
   base: './',
   build: {

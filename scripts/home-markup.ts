@@ -10,9 +10,10 @@ import type { AppContext } from '../src/common/main'
 import type { StackEntry } from '../src/stack/navigation'
 
 export async function renderHome(): Promise<string> {
-  // The model's constructor reads the store only; nothing else of the context is reached.
+  // The model's constructor reads the store and the network only; nothing else is reached.
   const empty = { get: () => '', set: () => {}, remove: () => {} }
-  const model = create(undefined, { platform: { storage: empty } } as unknown as AppContext)
+  const online = { online: () => true, onChange: () => () => {} }
+  const model = create(undefined, { platform: { storage: empty, network: online } } as unknown as AppContext)
   const entry: StackEntry = {
     id: 0,
     route: 'pages/index/index',

@@ -13,16 +13,17 @@ import { ALLOWED_HEADERS, PushChannel } from './http.ts'
 import { refuse } from './ops/common.ts'
 import type { ServiceSettings } from './ops/common.ts'
 import { addLeadMessage } from './ops/messages.ts'
-import { SignInLimiter, setPassword } from './ops/user.ts'
+import { setPassword } from './ops/user.ts'
+import { SignInLockout } from './lockout.ts'
 import { FaultSwitch, type ArmedFault, type FaultPlan } from './faults.ts'
 import { IdempotencyStore } from './idempotency.ts'
 import { json, type Env, type ServiceParts } from './routes/common.ts'
-import { devRoutes, demoPusher } from './routes/dev.ts'
+import { devRoutes, demoPusher, type DevRoute } from './routes/dev.ts'
 import { appRoutes, configRoute, fileRoutes } from './routes/files.ts'
 import { operationRoutes, operationTable, performer } from './routes/operations.ts'
 
 export interface ServiceOptions {
-  /** SQLite file; ':memory:' for tests. Default: service/data/quorlin.db. */
+  /** SQLite file (default ':memory:': fresh data at every start). */
   dbFile?: string
   /** The built app (dist/). */
   staticDir?: string
@@ -43,6 +44,8 @@ export interface ServiceOptions {
   naughty?: boolean
   /** Faults armed from the start (service/faults.ts); more can be armed with `fault()`. */
   faults?: FaultPlan[]
+  /** The calls for demos and tests that are on: `POST /dev/push`, `POST /dev/fault` (default none). */
+  devRoutes?: readonly DevRoute[]
 }
 
 export interface QuorlinService {
@@ -81,7 +84,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
   ensureBasics(db, settings.account, options.colleagueAccount ?? DEFAULTS.colleagueAccount)
   setPassword(db, SALESPERSON.id, options.password ?? DEFAULTS.password)
   setPassword(db, COLLEAGUE.id, options.colleaguePassword ?? DEFAULTS.colleaguePassword)
-  const signIns = new SignInLimiter()
+  const signIns = new SignInLockout(db)
   if (options.seed !== false) seedDemoData(db)
 
   const push = new PushChannel(options.pushKeepAliveMs)
@@ -115,7 +118,7 @@ export function createService(options: ServiceOptions = {}): QuorlinService {
     await next()
     c.header('X-Content-Type-Options', 'nosniff')
   })
-  devRoutes(app, parts, pushNow)
+  devRoutes(app, parts, pushNow, options.devRoutes ?? [])
   operationRoutes(app, parts)
   app.get('/push', (c) => push.open(c, randomUUID()))
   configRoute(app, parts)

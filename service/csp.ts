@@ -1,7 +1,9 @@
 // The Content-Security-Policy of the app's pages: scripts from the app itself only (no inline
-// script, no eval), no plugins, no <base>, connections to the configured service only. Styles
+// script, no eval), no plugins, no <base>, no framing by any page, connections to the configured
+// service only. Styles
 // from the app, plus the inline start-up style by its hash; Vant's icon font and small pictures
-// come as data: addresses, and photos picked from the album as blob: addresses.
+// come as data: addresses, and photos picked from the album as blob: addresses. The one worker
+// is the app's own service worker, from the app's origin (never a blob: or data: one).
 //
 // For a deployment, print the header value for its service and built page:
 //   npx tsx service/csp.ts https://leads.example.com/ https://leads.example.com/push dist/index.html
@@ -49,6 +51,8 @@ export function contentSecurityPolicy(targets: PolicyTargets, styleHashes: strin
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "worker-src 'self'",
     ['connect-src', ...service, 'blob:'].join(' '),
     ['img-src', "'self'", ...service, 'data:', 'blob:'].join(' '),
     "font-src 'self' data:",

@@ -1,6 +1,7 @@
 // Field faults on demand, for tests and demos: the next matching call(s) to a path go wrong in one
 // chosen way, as a weak network or a tired gateway would make them go wrong.
 import type { ServerResponse } from 'node:http'
+import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { normalizePath } from './http.ts'
 
 export type FaultMode =
@@ -72,8 +73,8 @@ export type FaultAction =
   /** Run the operation, then drop the connection. */
   | { kind: 'drop' }
   /** Answer this instead of running the operation. */
-  | { kind: 'reply'; status: number; type: string; body: string }
-  /** Run the operation once this settles. */
+  | { kind: 'reply'; status: ContentfulStatusCode; type: string; body: string }
+  /** Run the operation once this settles (the call counts as under way meanwhile). */
   | { kind: 'wait'; until: Promise<void> }
 
 export class FaultSwitch {

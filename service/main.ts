@@ -1,6 +1,7 @@
 // Starts the stand-in service from environment settings: `npm start` and the end-to-end tests.
 import path from 'node:path'
 import { DEFAULTS, createService } from './app.ts'
+import { DEV_ROUTES, type DevRoute } from './routes/dev.ts'
 
 const env = process.env
 const setting = (name: string, fallback: string) =>
@@ -14,6 +15,14 @@ const force = setting('QUORLIN_VERSION_FORCE', '0')
 const sessionSeconds = Number(setting('QUORLIN_SESSION_SECONDS', String(DEFAULTS.sessionSeconds)))
 const colleagueAccount = setting('QUORLIN_ACCOUNT2', DEFAULTS.colleagueAccount)
 const colleaguePassword = setting('QUORLIN_PASSWORD2', DEFAULTS.colleaguePassword)
+
+// The demo's push by default; `push,fault` adds the fault switch, `none` turns both off.
+const devSetting = setting('QUORLIN_DEV_ROUTES', 'push')
+const devRoutes = devSetting === 'none' ? [] : devSetting.split(',').map((name) => name.trim())
+if (!devRoutes.every((name): name is DevRoute => (DEV_ROUTES as string[]).includes(name))) {
+  console.error(`QUORLIN_DEV_ROUTES must be "none" or some of ${DEV_ROUTES.join(',')}, not "${devSetting}"`)
+  process.exit(2)
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`QUORLIN_PORT must be a port number, not "${env.QUORLIN_PORT}"`)
@@ -43,6 +52,7 @@ const service = createService({
     url: env.QUORLIN_VERSION_URL || undefined,
   },
   naughty: env.QUORLIN_NAUGHTY === '1',
+  devRoutes,
 })
 
 let base: string
@@ -61,9 +71,11 @@ try {
 }
 // The demo sign-in is public demo data; printing it is what `npm start` is for.
 console.log(`Quorlin stand-in service: ${base}`)
+if (devRoutes.includes('push'))
+  console.log(`Push a demo new customer: curl -X POST -H 'Content-Type: application/json' ${base}dev/push`)
 console.log(`Demo sign-in: account "${account}", password "${password}"`)
+// Last: tests that start this file wait for this line.
 console.log(`Second salesperson: account "${colleagueAccount}", password "${colleaguePassword}"`)
-console.log(`Push a demo new customer: curl -X POST ${base}dev/push`)
 
 let stopping = false
 async function stop(signal: string): Promise<void> {

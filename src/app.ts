@@ -9,6 +9,9 @@ import type { Platform } from './platform/types'
 import { Navigation } from './stack/navigation'
 import { createAppState, startUp, type AppContext } from './common/main'
 import { createRequest } from './static/js/request'
+import { keptRepliesOf } from './common/kept-replies'
+import { reloadWhenOnline } from './common/offline-mark'
+import { registerWorker, takeNewBuild } from './offline-start'
 import { ROUTES } from './common/routes'
 import { prefetchAhead, resolveScreen } from './screens'
 
@@ -30,25 +33,31 @@ const inShell = (): boolean =>
 
 async function choosePlatform(settings: Settings): Promise<Shell> {
   // The shell's code is fetched only inside the shell: the browser's first load stays small.
-  if (inShell()) return (await import('./platform/native')).createNativePlatform()
+  if (inShell()) return (await import('./platform/native')).createNativePlatform(settings)
   const platform = createWebPlatform(settings)
   return { platform, bindNavigation: (nav) => bindHistory(nav) }
 }
 
 async function main(): Promise<void> {
+  // The shell keeps the app's files on the phone itself: only the browser needs the worker.
+  const browser = !inShell()
   const settings = readSettings(globalThis.QUORLIN_CONFIG, window.location.origin)
   const { platform, bindNavigation } = await choosePlatform(settings)
   const nav = new Navigation<AppContext>(resolveScreen)
   const request = createRequest({
     platform,
     apiBase: () => settings.apiBase,
+    kept: keptRepliesOf(platform),
     toSignin: () => void nav.replace(ROUTES.signin),
   })
   nav.setContext({ platform, app: createAppState(), nav, request, settings })
   bindNavigation(nav as Navigation<unknown>)
+  // Nothing opened over the first screen yet: a new build may still take this start's place.
+  if (browser) takeNewBuild(() => nav.stack.length <= 1)
 
   createApp(App, { nav }).mount('#app')
   startUp({ platform, nav })
+  reloadWhenOnline(platform, nav)
 
   // The start-up picture (in a build, the home screen as the first HTML draws it) stays until
   // the entry screen has been drawn with its pictures, so that taking it away changes nothing.
@@ -69,9 +78,11 @@ async function main(): Promise<void> {
       }),
     )
   // Signed in only later: the screens ahead are fetched once the home screen is there.
-  const aheadOfHome = () =>
-    nav.top?.route === ROUTES.index &&
+  const aheadOfHome = () => {
+    if (nav.top?.route !== ROUTES.index) return
     prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog])
+    if (browser) registerWorker()
+  }
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 

@@ -1,8 +1,11 @@
-// The whole shell platform wired together: the safe area around the page and the back button.
+// The whole shell platform wired together: the room the phone's bars take and the back button.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
 import { bareNavigation } from './support/nativeShell'
 import { ROUTES } from '../src/common/routes'
+import { BOTTOM_INSET, TOP_INSET, watchSafeArea } from '../src/platform/native/insets'
+import { readSettings } from '../src/settings'
+import { HTTP_ON_IOS } from '../src/platform/native/service-address'
 
 // Each plugin module the code under test loads is replaced by its manual mock (vi.mock is
 // hoisted above the imports).
@@ -24,32 +27,68 @@ vi.mock('@capacitor/clipboard', plugin('@capacitor/clipboard'))
 vi.mock('@capacitor-community/media', plugin('@capacitor-community/media'))
 vi.mock('@capawesome/capacitor-badge', plugin('@capawesome/capacitor-badge'))
 vi.mock('capacitor-plugin-safe-area', plugin('capacitor-plugin-safe-area'))
+vi.mock('@capacitor/keyboard', plugin('@capacitor/keyboard'))
 
 beforeEach(() => mocks.resetCapacitorMocks())
 
-describe('the safe area', () => {
-  it('keeps the bottom inset free under the fixed bars and follows it when it changes', async () => {
-    const { watchSafeArea, BOTTOM_INSET, TOP_INSET } = await import('../src/platform/native')
-    Object.assign(mocks.safeArea, { top: 28.6, bottom: 47.8 }) // 3-button navigation, edge to edge
-    const setProperty = vi.fn()
-    await expect(watchSafeArea({ style: { setProperty } })).resolves.toBe(29)
-    expect(setProperty.mock.calls).toEqual([
-      [TOP_INSET, '29px'],
-      [BOTTOM_INSET, '48px'],
-    ])
-    // Switched to gesture navigation while the app runs.
-    mocks.SafeArea.events.emit('safeAreaChanged', { insets: { top: 29, left: 0, right: 0, bottom: 16 } })
-    expect(setProperty).toHaveBeenLastCalledWith(BOTTOM_INSET, '16px')
+/** The CSS lengths the shell set on the page's root, last value of each. */
+function page() {
+  const set = new Map<string, string>()
+  return { root: { style: { setProperty: (k: string, v: string) => void set.set(k, v) } }, set }
+}
+
+describe('the room the phone bars take', () => {
+  it.each([
+    ['Android 9–14: the page ends above the bar', 'android', 28, 'buttons', '0px'],
+    ['Android 12 with gestures', 'android', 31, 'gestures', '0px'],
+    ['Android 15, edge to edge, three buttons', 'android', 35, 'buttons', '48px'],
+    ['Android 15, edge to edge, gestures', 'android', 35, 'gestures', '16px'],
+    ['iOS, the home indicator', 'ios', 0, 'gestures', '34px'],
+  ] as const)(
+    'keeps free at the bottom only what lies under a bar: %s',
+    async (_c, platform, sdk, nav, bottom) => {
+      Object.assign(mocks.device, { platform, sdk })
+      mocks.phoneWindow.navigation = nav
+      const { root, set } = page()
+      await expect(watchSafeArea(root)).resolves.toMatchObject({ statusBarHeight: 32 })
+      expect(set.get(TOP_INSET)).toBe('32px')
+      expect(set.get(BOTTOM_INSET)).toBe(bottom)
+    },
+  )
+
+  it('follows a switch between gestures and buttons while the app runs, which the safe area never reports', async () => {
+    mocks.device.sdk = 35
+    const { root, set } = page()
+    await watchSafeArea(root)
+    expect(set.get(BOTTOM_INSET)).toBe('16px')
+    mocks.switchNavigation('buttons')
+    expect(set.get(BOTTOM_INSET)).toBe('48px')
+    mocks.switchNavigation('gestures')
+    expect(set.get(BOTTOM_INSET)).toBe('16px')
+    expect(mocks.SafeArea.getSafeAreaInsets).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the page its own value on an Android shell without its own plugin', async () => {
+    mocks.shellInfo.configured = undefined
+    const { root, set } = page()
+    await watchSafeArea(root)
+    expect(set.has(BOTTOM_INSET)).toBe(false) // the plugin's 16 would be the bar, not the page
+    expect(set.get(TOP_INSET)).toBe('32px')
   })
 })
 
 describe('the back button', () => {
-  it('goes back one screen, and leaves the only screen for the background', async () => {
+  const shell = async () => {
     const { createNativePlatform } = await import('../src/platform/native')
-    const shell = await createNativePlatform()
-    expect(shell.platform.device.statusBarHeight()).toBe(32) // the safe area's top
+    const config = { apiBase: 'https://leads.test/' }
+    return createNativePlatform(readSettings(config, 'https://localhost'), config)
+  }
+
+  it('goes back one screen, and leaves the only screen for the background', async () => {
+    const { platform, bindNavigation } = await shell()
+    expect(platform.device.statusBarHeight()).toBe(32) // the safe area's top
     const nav = bareNavigation()
-    shell.bindNavigation(nav)
+    bindNavigation(nav)
     await nav.reset(ROUTES.index)
     await nav.push(ROUTES.khgl)
 
@@ -65,11 +104,10 @@ describe('the back button', () => {
   })
 
   it('closes what is open over the screen first, the newest one first, from the shared registry', async () => {
-    const { createNativePlatform } = await import('../src/platform/native')
     const { overlays } = await import('../src/platform/overlays')
-    const shell = await createNativePlatform()
+    const { bindNavigation } = await shell()
     const nav = bareNavigation()
-    shell.bindNavigation(nav)
+    bindNavigation(nav)
     await nav.reset(ROUTES.index)
     await nav.push(ROUTES.khgl)
     const closed: string[] = []
@@ -84,5 +122,23 @@ describe('the back button', () => {
     mocks.App.events.emit('backButton', { canGoBack: false })
     await nav.settled()
     expect(nav.stack.map((e) => e.route)).toEqual([ROUTES.index])
+  })
+})
+
+describe('a service over plain http', () => {
+  it.each([
+    ['ios', 'http://192.168.1.20:5180/', [HTTP_ON_IOS]],
+    ['ios', 'https://leads.test/', []],
+    ['android', 'http://192.168.1.20:5180/', []], // a debug build may reach a stand-in so
+  ])('on %s with %s says what iOS will refuse', async (platform, apiBase, said) => {
+    mocks.device.platform = platform
+    const { createNativePlatform } = await import('../src/platform/native')
+    const shown: string[] = []
+    const config = { apiBase }
+    await createNativePlatform(readSettings(config, 'https://localhost'), config, {
+      show: (text) => shown.push(text),
+      hide: () => {},
+    })
+    expect(shown).toEqual(said)
   })
 })

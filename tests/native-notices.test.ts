@@ -77,7 +77,8 @@ describe('notices on a real phone', () => {
   ])(
     'on %s, refused notices are said with the way to Settings, and notices come in the page',
     async (_c, platform, sdk, settings) => {
-      Object.assign(mocks.notices, { enabled: false, answer: 'denied', sdk })
+      Object.assign(mocks.notices, { enabled: false, answer: 'denied' })
+      mocks.device.sdk = sdk
       mocks.device.platform = platform
       const notices = shellNotices()
       const push = await createNativePush(notices.say)
@@ -98,7 +99,7 @@ describe('notices on a real phone', () => {
   )
 
   it('says nothing about notices that the user allows when asked', async () => {
-    Object.assign(mocks.notices, { enabled: false, answer: 'granted', sdk: 35 })
+    Object.assign(mocks.notices, { enabled: false, answer: 'granted' })
     const notices = shellNotices()
     const push = await createNativePush(notices.say)
     await flush()

@@ -88,17 +88,38 @@ describe('the phone services', () => {
     await expect(nativeDevice().openUrl('https://leads.test/')).resolves.toBe(true)
   })
 
-  it.each([
-    ['android', '/storage/media/com.quorlin.app/Quorlin'],
-    ['ios', undefined],
-  ])('saves a picture to the album on %s', async (platform, albumIdentifier) => {
-    mocks.device.platform = platform
+  it.each([29, 35])(
+    'saves a picture on Android %i into Pictures/Quorlin of the shared collection, where it outlives the app',
+    async (sdk) => {
+      mocks.device.sdk = sdk
+      await nativeDevice().saveImage('https://leads.test/files/a.jpg')
+      await nativeDevice().saveImage('https://leads.test/files/b.jpg')
+      expect(mocks.QuorlinShell.savePicture).toHaveBeenLastCalledWith({
+        url: 'https://leads.test/files/b.jpg',
+      })
+      expect(mocks.Media.savePhoto).not.toHaveBeenCalled()
+      mocks.reinstallApp()
+      expect(mocks.gallery.pictures.map((p) => p.relativePath)).toEqual([
+        'Pictures/Quorlin',
+        'Pictures/Quorlin',
+      ])
+    },
+  )
+
+  it('saves on Android 9 into the app album it makes first, and again once the album is there', async () => {
+    mocks.device.sdk = 28
     await nativeDevice().saveImage('https://leads.test/files/a.jpg')
-    expect(mocks.Media.savePhoto).toHaveBeenCalledWith({
-      path: 'https://leads.test/files/a.jpg',
-      albumIdentifier,
-    })
+    await nativeDevice().saveImage('https://leads.test/files/b.jpg') // createAlbum: "Album already exists"
+    expect([...mocks.gallery.appAlbums.values()]).toEqual([['IMG_0.jpg', 'IMG_1.jpg']])
+    expect(mocks.QuorlinShell.savePicture).toHaveBeenCalledTimes(2) // refused there, before Android 10
   })
+
+  it('saves on iOS into the library, in no album of its own', async () => {
+    mocks.device.platform = 'ios'
+    await nativeDevice().saveImage(' https://leads.test/files/a.jpg')
+    expect(mocks.Media.savePhoto.mock.calls).toEqual([[{ path: 'https://leads.test/files/a.jpg' }]])
+  })
+
   it('quits only once the store has written everything to the phone', async () => {
     let written!: () => void
     const flushed = new Promise<void>((r) => (written = r))

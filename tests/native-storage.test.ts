@@ -110,4 +110,19 @@ describe('the store over Preferences', () => {
       expect((await loadNativeStorage()).get(STORAGE.token)).toBe('tok-new')
     },
   )
+
+  it.each([
+    ['Android 11, Auto Backup', 30],
+    ['Android 14, a transfer to a new phone', 34],
+  ])('brings neither the device id nor the drafts back from a backup: %s', async (_c, sdk) => {
+    mocks.device.sdk = sdk
+    const store = await loadNativeStorage()
+    store.set(STORAGE.clientId, 'cid-of-the-old-install')
+    store.set('drafts', JSON.stringify({ demo: { khxz: { name: '王先生', phone: '13800000000' } } }))
+    await store.flushed()
+    mocks.reinstallApp({ fromBackup: true })
+    const fresh = await loadNativeStorage()
+    expect(fresh.get(STORAGE.clientId)).toBe('')
+    expect(fresh.get('drafts')).toBe('')
+  })
 })

@@ -3,6 +3,7 @@ import { md5 } from 'js-md5'
 import { createTestApp, type TestApp } from './support/testApp'
 import type { SigninScreen } from '../src/pages/signin/signin'
 import type { PendingRequest } from './support/fakePlatform'
+import { CLIENT_ID_WAIT_MS } from '../src/pages/signin/signin'
 
 const LOGIN = 'API/User/Login'
 
@@ -159,6 +160,14 @@ describe('sign-in screen', () => {
     expect(t.platform.fakeHttp.requests.at(-1)?.headers.token).toBe('T1')
   })
 
+  it("sends the push service's live device id over a stored one (a restored backup's)", async () => {
+    t.platform.storage.values.set('clientId', 'cid-of-another-phone')
+    t.platform.push.id = 'cid-live'
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    expect(t.platform.fakeHttp.next(LOGIN).fields.clientId).toBe('cid-live')
+  })
+
   describe('before the device id has come', () => {
     beforeEach(() => {
       vi.useFakeTimers()
@@ -181,9 +190,18 @@ describe('sign-in screen', () => {
       expect(t.platform.ui.log).toEqual(['loading:', 'hideLoading', 'toast:账号或密码错误'])
     })
 
-    it('sends without one after about 3 s, and the restart-or-quit dialog follows', async () => {
+    it('waits past the shell channel taking over (an id at 9 s is sent)', async () => {
       s.sginin()
-      await vi.advanceTimersByTimeAsync(2900)
+      await vi.advanceTimersByTimeAsync(9000)
+      expect(t.platform.fakeHttp.paths).not.toContain(LOGIN)
+      t.platform.push.id = 'cid-from-channel'
+      await vi.advanceTimersByTimeAsync(100)
+      expect(t.platform.fakeHttp.next(LOGIN).fields.clientId).toBe('cid-from-channel')
+    })
+
+    it('sends without one after CLIENT_ID_WAIT_MS, and the restart-or-quit dialog follows', async () => {
+      s.sginin()
+      await vi.advanceTimersByTimeAsync(CLIENT_ID_WAIT_MS - 100)
       expect(t.platform.fakeHttp.paths).not.toContain(LOGIN)
       await vi.advanceTimersByTimeAsync(100)
       const req = t.platform.fakeHttp.next(LOGIN)

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test'
 import { createService } from '../../service/app'
 import { findChromium } from '../../tests/e2e/chromium'
 import { listAppendFigures } from './list-append'
+import { serviceLoadFigures } from './service-load'
 import { printFigures, settleExit, type Figure } from './verdict'
 import { signIn } from './browser'
 import { chunkFigures } from './chunks'
@@ -22,6 +23,7 @@ async function main() {
     figures.push(...more)
   }
   if (wanted('chunks')) add('chunks (gzip -9)', chunkFigures())
+  if (wanted('service')) add('stand-in under load', await serviceLoadFigures())
 
   const service = createService({ dbFile: ':memory:', staticDir: DIST })
   const base = await service.listen(0, '127.0.0.1')

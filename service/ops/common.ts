@@ -1,7 +1,7 @@
 // What every operation module shares: the context it runs in, replies, and reading loose fields.
 import type { Database } from 'better-sqlite3'
 import type { Fields, Part } from '../http.ts'
-import type { SignInLimiter } from './user.ts'
+import type { SignInLockout } from '../lockout.ts'
 
 export interface Envelope {
   result: number
@@ -36,9 +36,7 @@ export interface OpContext {
   parts: Part[]
   /** Tells the app about a customer just created: a lead message and a push. */
   announceCustomer(customerId: number): void
-  /** The caller's network address, as the connection gives it. */
-  address: string
-  signIns: SignInLimiter
+  signIns: SignInLockout
 }
 
 export interface Operation {
@@ -94,10 +92,28 @@ export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || decimalText(value) === ''
 }
 
+/** The most records one page answers; a larger page size is answered with this many. */
+export const MAX_PAGE_SIZE = 100
+/** Pages beyond this are refused: no salesperson scrolls that far, and the offset stays small. */
+export const MAX_PAGE_INDEX = 10_000
+export const PAGE_OUT_OF_RANGE = '页码超出范围'
+
+/** A number sent for paging: its value when it is a whole number, however large; else null. */
+function pagingNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null
+  const text = decimalText(value)
+  return /^[-+]?\d+$/.test(text) ? Number(text) : null
+}
+
+/**
+ * The page asked for. No value, the empty text, zero or less mean the default page size and
+ * the first page; page sizes are capped, and a page index past the last possible page is refused.
+ */
 export function paging(fields: Fields, defaultSize: number): { limit: number; offset: number } {
-  const index = wholeNumber(fields.pageIndex)
-  const size = wholeNumber(fields.pageSize)
-  const limit = size !== null && size > 0 ? size : defaultSize
+  const index = pagingNumber(fields.pageIndex)
+  const size = pagingNumber(fields.pageSize)
+  if (index !== null && index > MAX_PAGE_INDEX) throw new Refusal(PAGE_OUT_OF_RANGE)
+  const limit = size !== null && size > 0 ? Math.min(size, MAX_PAGE_SIZE) : defaultSize
   const page = index !== null && index > 0 ? index : 1
   return { limit, offset: (page - 1) * limit }
 }

@@ -2,6 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { Database } from 'better-sqlite3'
+import { tooManyMessage } from '../lockout.ts'
 import { decimalText, nowText, ok, refuse, textField, wholeNumber, fileUrl } from './common.ts'
 import type { Operations, SignedInUser } from './common.ts'
 
@@ -53,46 +54,12 @@ export function userOfToken(db: Database, token: string, maxAgeMs = Infinity): S
   return { id: row.id, name: row.name }
 }
 
-export const TOO_MANY_SIGN_INS = '登录尝试过多，请稍后再试'
-
-/**
- * Sign-in attempts per account and address: a few failures, then a refusal until the window
- * has passed. Attempts still being checked count, so a burst cannot slip past the limit.
- */
-export class SignInLimiter {
-  private readonly attempts = new Map<string, { failures: number; pending: number; since: number }>()
-
-  constructor(
-    readonly maxFailures = 5,
-    readonly windowMs = 10 * 60_000,
-  ) {}
-
-  /** Starts an attempt; null when the limit is reached, else a function to call with its outcome. */
-  begin(account: string, address: string): ((succeeded: boolean) => void) | null {
-    const key = `${address}\u0000${account}`
-    const now = Date.now()
-    let entry = this.attempts.get(key)
-    if (!entry || (now - entry.since >= this.windowMs && entry.pending === 0)) {
-      entry = { failures: 0, pending: 0, since: now }
-      this.attempts.set(key, entry)
-    }
-    if (entry.failures + entry.pending >= this.maxFailures) return null
-    entry.pending += 1
-    const held = entry
-    return (succeeded) => {
-      held.pending -= 1
-      if (succeeded) this.attempts.delete(key)
-      else held.failures += 1
-    }
-  }
-}
-
 export const UPDATE_PACKAGE = 'quorlin-update.apk'
 
 export const userOperations: Operations = {
   'API/User/Login': {
     open: true,
-    async run({ db, fields, settings, address, signIns }) {
+    async run({ db, fields, settings, signIns }) {
       const nonce = wholeNumber(fields.nonce)
       const sign = decimalText(fields.sign).toLowerCase()
       if (nonce === null || nonce < 0 || nonce > 99 || sign !== md5(String(nonce) + settings.signSuffix)) {
@@ -102,13 +69,13 @@ export const userOperations: Operations = {
       if (!clientId) return refuse('暂无获取设备号，请重启应用', 1003)
       const loginName = textField(fields, 'loginName') ?? ''
       const loginPwd = (textField(fields, 'loginPwd') ?? '').toLowerCase()
-      const done = signIns.begin(loginName, address)
-      if (!done) return refuse(TOO_MANY_SIGN_INS, 1005)
+      const attempt = signIns.begin(loginName)
+      if (!attempt.allowed) return refuse(tooManyMessage(attempt.waitMs), 1005)
       const user = db
         .prepare('SELECT id, name, pwd_salt AS salt, pwd_hash AS hash FROM users WHERE account = ?')
         .get(loginName) as { id: number; name: string; salt: Buffer | null; hash: Buffer | null } | undefined
       const matches = await digestMatches(loginPwd, user?.salt ?? null, user?.hash ?? null).catch(() => false)
-      done(matches && !!user)
+      attempt.done(matches && !!user)
       if (!matches || !user) return refuse('账号或密码错误', 1002)
       const token = randomBytes(32).toString('hex')
       db.prepare('INSERT INTO sessions (token_hash, user_id, client_id, created_at) VALUES (?, ?, ?, ?)').run(

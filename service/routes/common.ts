@@ -2,13 +2,30 @@
 import type { Database } from 'better-sqlite3'
 import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import type { HttpBindings } from '@hono/node-server'
 import type { FaultSwitch } from '../faults.ts'
+import type { Fields, Part } from '../http.ts'
 import type { IdempotencyStore } from '../idempotency.ts'
 import { refuse } from '../ops/common.ts'
-import type { Envelope, OpContext, Operation, ServiceSettings } from '../ops/common.ts'
+import type { Envelope, OpContext, Operation, ServiceSettings, SignedInUser } from '../ops/common.ts'
 
-export type Env = { Bindings: HttpBindings }
+/** What the steps of an operation call hand on to the next. */
+export interface CallVariables {
+  /** The operation's normalized path. */
+  route: string
+  operation: Operation
+  fields: Fields
+  uploaded: Part[]
+  user: SignedInUser | null
+  token: string
+  /** A slow fault: the operation runs once this settles. */
+  delay?: Promise<void>
+  /** The operation's answer, once it has run. */
+  outcome?: Performed
+}
+
+export type Env = { Bindings: HttpBindings; Variables: CallVariables }
 export type App = Hono<Env>
 
 /** One running service, as its routes see it. */
@@ -28,16 +45,20 @@ export interface ServiceParts {
 }
 
 export interface Performed {
-  status: number
+  status: ContentfulStatusCode
   reply: Envelope
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
-export const json = (c: Context, status: number, body: unknown) => {
+/** A JSON reply; `text` is one already written out. */
+export const jsonText = (c: Context, status: ContentfulStatusCode, text: string) => {
   c.header('Cache-Control', 'no-store')
-  return c.body(JSON.stringify(body), status as 200, { 'Content-Type': JSON_TYPE })
+  return c.body(text, status, { 'Content-Type': JSON_TYPE })
 }
+
+export const json = (c: Context, status: ContentfulStatusCode, body: unknown) =>
+  jsonText(c, status, JSON.stringify(body))
 
 const JSON_LIMIT = 1024 * 1024
 const UPLOAD_LIMIT = 12 * 1024 * 1024

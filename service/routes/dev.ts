@@ -1,11 +1,35 @@
-// Calls for demos and tests, without a token: a demo new customer, and the fault switch.
+// Calls for demos and tests, without a token: a demo new customer, and the fault switch. Each is
+// on only when the service is started with it, and only for callers that are not another web
+// page: a foreign Origin is refused, and so is any body but JSON (which a page cannot send to
+// another origin without asking first).
+import { createMiddleware } from 'hono/factory'
 import type { FaultPlan } from '../faults.ts'
 import { normalizePath, readFields } from '../http.ts'
 import { ok, refuse } from '../ops/common.ts'
 import { SALESPERSON } from '../db.ts'
 import { DEMO_LEADS, DEMO_PUSH_REMARK } from '../seed-data.ts'
-import { json, limits } from './common.ts'
-import type { App, ServiceParts } from './common.ts'
+import { baseOf, json, limits } from './common.ts'
+import type { App, Env, ServiceParts } from './common.ts'
+
+export type DevRoute = 'push' | 'fault'
+export const DEV_ROUTES: readonly DevRoute[] = ['push', 'fault']
+
+const FOREIGN_PAGE = '不接受其他网页的调用'
+const JSON_ONLY = '请求内容须为 application/json'
+
+/** Callers without an Origin (curl, tests) or from the service's own pages, sending JSON. */
+function devCallers(parts: ServiceParts) {
+  return createMiddleware<Env>(async (c, next) => {
+    const origin = c.req.header('origin')
+    if (origin !== undefined && origin !== new URL(baseOf(c, parts)).origin) {
+      return json(c, 403, refuse(FOREIGN_PAGE, 403))
+    }
+    if (!/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? '')) {
+      return json(c, 415, refuse(JSON_ONLY, 415))
+    }
+    await next()
+  })
+}
 
 /** What POST /dev/push does: adds the next demo lead, which makes its message and a push. */
 export function demoPusher(parts: ServiceParts): () => void {
@@ -39,16 +63,20 @@ export function demoPusher(parts: ServiceParts): () => void {
   }
 }
 
-export function devRoutes(app: App, parts: ServiceParts, pushNow: () => void): void {
+export function devRoutes(app: App, parts: ServiceParts, pushNow: () => void, on: readonly DevRoute[]): void {
   const { faults } = parts
+  const guard = devCallers(parts)
 
-  app.post('/dev/push', (c) => {
-    pushNow()
-    return json(c, 200, ok(null, '已推送'))
-  })
+  if (on.includes('push')) {
+    app.post('/dev/push', guard, (c) => {
+      pushNow()
+      return json(c, 200, ok(null, '已推送'))
+    })
+  }
 
+  if (!on.includes('fault')) return
   /** POST /dev/fault {"path", "mode", "times"?, "delayMs"?}; {"clear": true} disarms every fault. */
-  app.post('/dev/fault', limits.json, async (c) => {
+  app.post('/dev/fault', guard, limits.json, async (c) => {
     const fields = await readFields(c)
     if (fields.clear === true) {
       faults.clear()

@@ -51,6 +51,8 @@ export function appRoutes(app: App, parts: ServiceParts, root: string | undefine
             /[\\/]assets[\\/]/.test(found) ? 'public, max-age=31536000, immutable' : 'no-cache',
           )
           if (!/\.html?$/i.test(found)) return
+          // No page may frame the app (a click laid over its buttons); older browsers read this one.
+          c.header('X-Frame-Options', 'DENY')
           // The app's pages may reach only the service that config.js names.
           const { apiBase, pushUrl } = configOf(c, parts)
           c.header(

@@ -1,8 +1,11 @@
-// The app's operations: one POST route that finds the operation, plays any armed fault, checks
-// the sign-in, answers a repeated write from its kept reply and runs the rest.
-import type { Context } from 'hono'
+// The app's operations: one POST route, a step per concern. The operation is found and its body
+// taken; then an armed fault plays, the sign-in is checked, a repeated write is answered from its
+// kept reply, texts turn naughty when asked, and the operation runs.
+import type { Context, MiddlewareHandler } from 'hono'
+import type { H } from 'hono/types'
+import { createMiddleware } from 'hono/factory'
+import type { FaultSwitch } from '../faults.ts'
 import { normalizePath, readFields, readParts } from '../http.ts'
-import { KEY_HEADER, IdempotencyStore } from '../idempotency.ts'
 import { naughtyReply } from '../naughty.ts'
 import { basicsOperations } from '../ops/basics.ts'
 import { Refusal, refuse } from '../ops/common.ts'
@@ -11,8 +14,9 @@ import { customerOperations } from '../ops/customers.ts'
 import { followUpOperations } from '../ops/followups.ts'
 import { messageOperations } from '../ops/messages.ts'
 import { userOfToken, userOperations } from '../ops/user.ts'
-import { JSON_TYPE, baseOf, json, limits } from './common.ts'
+import { baseOf, json, limits } from './common.ts'
 import type { App, Env, Performed, ServiceParts } from './common.ts'
+import { idempotent } from './idempotent.ts'
 
 const NOT_SIGNED_IN: Envelope = { result: 1001, message: '登录超时/未登录', data: null }
 
@@ -36,16 +40,7 @@ export function performer(
   parts: Pick<OpContext, 'db' | 'settings' | 'signIns' | 'announceCustomer'>,
 ): ServiceParts['perform'] {
   return async (operation, base, extra): Promise<Performed> => {
-    const ctx: OpContext = {
-      fields: {},
-      base,
-      user: null,
-      token: '',
-      parts: [],
-      address: '',
-      ...parts,
-      ...extra,
-    }
+    const ctx: OpContext = { fields: {}, base, user: null, token: '', parts: [], ...parts, ...extra }
     try {
       return { status: 200, reply: await operation.run(ctx) }
     } catch (error) {
@@ -56,6 +51,27 @@ export function performer(
   }
 }
 
+const findOperation = (operations: Map<string, Operation>) =>
+  createMiddleware<Env>(async (c, next) => {
+    const route = normalizePath(c.req.path)
+    const operation = operations.get(route)
+    if (!operation) return json(c, 404, refuse('接口不存在', 404))
+    c.set('route', route)
+    c.set('operation', operation)
+    await next()
+  })
+
+/** Uploads may be larger than the other calls' JSON. */
+const limitBody: MiddlewareHandler<Env> = (c, next) =>
+  (c.var.operation.upload ? limits.upload : limits.json)(c, next)
+
+const readBody = createMiddleware<Env>(async (c, next) => {
+  const { upload } = c.var.operation
+  c.set('fields', upload ? {} : await readFields(c))
+  c.set('uploaded', upload ? await readParts(c) : [])
+  await next()
+})
+
 /** No answer at all: the connection is ended by the fault, and nothing is written on it. */
 const noAnswer = (c: Context<Env>) =>
   new Promise<Response>((resolve) => {
@@ -64,61 +80,78 @@ const noAnswer = (c: Context<Env>) =>
     else outgoing.once('close', () => resolve(new Response(null)))
   })
 
-export function operationRoutes(app: App, parts: ServiceParts): void {
-  const { db, settings, operations, faults, idempotency } = parts
-
-  app.post('*', async (c) => {
-    const route = normalizePath(c.req.path)
-    const operation = operations.get(route)
-    if (!operation) return json(c, 404, refuse('接口不存在', 404))
-    const fault = faults.take(route)
-    if (fault.kind === 'wait') await fault.until
+const playFault = (faults: FaultSwitch) =>
+  createMiddleware<Env>(async (c, next) => {
+    const fault = faults.take(c.var.route)
     const { incoming, outgoing } = c.env
-    const limited = await (operation.upload ? limits.upload : limits.json)(c, async () => {
-      const fields = operation.upload ? {} : await readFields(c)
-      const uploaded = operation.upload ? await readParts(c) : []
-      if (fault.kind === 'hold') {
+    switch (fault.kind) {
+      case 'none':
+        return next()
+      case 'hold':
         faults.hold(outgoing)
-        return void (c.res = await noAnswer(c))
-      }
-      if (fault.kind === 'reset') {
+        return noAnswer(c)
+      case 'reset':
         incoming.socket.resetAndDestroy()
-        return void (c.res = await noAnswer(c))
-      }
-      if (fault.kind === 'reply') {
-        return void (c.res = c.body(fault.body, fault.status as 200, { 'Content-Type': fault.type }))
-      }
-      const token = c.req.header('token') ?? ''
-      const user = operation.open ? null : userOfToken(db, token, settings.sessionMs)
-      if (!operation.open && !user) return void (c.res = json(c, 200, NOT_SIGNED_IN))
-
-      // A repeated write gets the first reply and writes nothing more.
-      const key = IdempotencyStore.keyOf(c.req.header(KEY_HEADER))
-      const scope = user ? `user:${user.id}` : 'open'
-      const stored = key ? idempotency.find(scope, key, route) : null
-      if (stored) {
-        if (fault.kind === 'drop') {
-          incoming.socket.destroy()
-          return void (c.res = await noAnswer(c))
-        }
-        return void (c.res = c.body(stored.body, stored.status as 200, { 'Content-Type': JSON_TYPE }))
-      }
-      const { status, reply } = await parts.perform(operation, baseOf(c, parts), {
-        user,
-        token,
-        address: incoming.socket.remoteAddress ?? '',
-        fields,
-        parts: uploaded,
-      })
-      const out = parts.naughty ? naughtyReply(route, reply) : reply
-      if (key) idempotency.keep(scope, key, route, { status, body: JSON.stringify(out) })
-      // Written, then the connection is lost before the reply.
-      if (fault.kind === 'drop') {
+        return noAnswer(c)
+      case 'reply':
+        return c.body(fault.body, fault.status, { 'Content-Type': fault.type })
+      case 'wait':
+        c.set('delay', fault.until)
+        return next()
+      case 'drop':
+        // Written (or answered from a kept reply), then the connection is lost before the reply.
+        await next()
         incoming.socket.destroy()
-        return void (c.res = await noAnswer(c))
-      }
-      c.res = json(c, status, out)
-    })
-    return limited ?? c.res
+        c.res = await noAnswer(c)
+    }
   })
+
+const session = ({ db, settings }: ServiceParts) =>
+  createMiddleware<Env>(async (c, next) => {
+    const token = c.req.header('token') ?? ''
+    c.set('token', token)
+    const user = c.var.operation.open ? null : userOfToken(db, token, settings.sessionMs)
+    if (!c.var.operation.open && !user) return json(c, 200, NOT_SIGNED_IN)
+    c.set('user', user)
+    await next()
+  })
+
+/** Every shown text of the reply as a naughty string, when the service runs that way. */
+const naughtyTexts = createMiddleware<Env>(async (c, next) => {
+  await next()
+  const outcome = c.var.outcome
+  if (!outcome) return
+  const reply = naughtyReply(c.var.route, outcome.reply)
+  c.set('outcome', { ...outcome, reply })
+  // In place of the plain reply, with its headers: Hono would otherwise merge the two.
+  const headers = new Headers(c.res.headers)
+  headers.delete('content-length')
+  c.res = undefined
+  c.res = new Response(JSON.stringify(reply), { status: outcome.status, headers })
+})
+
+const runOperation = (parts: ServiceParts) => async (c: Context<Env>) => {
+  await c.var.delay
+  const outcome = await parts.perform(c.var.operation, baseOf(c, parts), {
+    user: c.var.user,
+    token: c.var.token,
+    fields: c.var.fields,
+    parts: c.var.uploaded,
+  })
+  c.set('outcome', outcome)
+  return json(c, outcome.status, outcome.reply)
+}
+
+export function operationRoutes(app: App, parts: ServiceParts): void {
+  const steps: H<Env>[] = [
+    findOperation(parts.operations),
+    limitBody,
+    readBody,
+    playFault(parts.faults),
+    session(parts),
+    idempotent(parts.idempotency),
+  ]
+  if (parts.naughty) steps.push(naughtyTexts)
+  steps.push(runOperation(parts))
+  app.on('POST', ['*'], ...steps)
 }

@@ -25,13 +25,14 @@ function serviceFixture(options: ServiceOptions = {}) {
       staticDir: process.env.QUORLIN_DIST ?? 'dist',
       account: DEMO.account,
       password: DEMO.password,
+      devRoutes: ['push', 'fault'],
       ...options,
     })
     const url = await svc.listen(0, '127.0.0.1')
     await use({
       url,
       push: async () => {
-        await fetch(`${url}dev/push`, { method: 'POST' })
+        await fetch(`${url}dev/push`, { method: 'POST', headers: { 'Content-Type': 'application/json' } })
       },
       fault: (plan) => svc.fault(plan),
       count: (sql, ...params) => (svc.db.prepare(sql).get(...params) as { n: number }).n,

@@ -88,7 +88,10 @@ describe('one customer', () => {
       const push = await openPush(svc.base)
       try {
         await push.next('client')
-        const res = await fetch(`${svc.base}dev/push`, { method: 'POST' })
+        const res = await fetch(`${svc.base}dev/push`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+        })
         expect(await res.json()).toMatchObject({ result: 200 })
         const { data } = (await push.next('push')) as { data: { customerId: number } }
         const first = ((await svc.call(LIST, listFields(), token)).data as Row[])[0]

@@ -55,6 +55,10 @@ describe('the app pages', () => {
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])
+    // No other page may frame the app; older browsers read the second header.
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(policy['worker-src']).toEqual(["'self'"])
     expect(policy['font-src']).toEqual(["'self'", 'data:'])
     expect(policy['img-src']).toEqual(["'self'", `http://localhost:${port}`, 'data:', 'blob:'])
     const hash = createHash('sha256').update(STYLE).digest('base64')

@@ -46,7 +46,7 @@ export function loginFields(overrides: Partial<LoginInput> = {}) {
 }
 
 export async function start(options: ServiceOptions = {}): Promise<Running> {
-  const service = createService({ dbFile: ':memory:', ...options })
+  const service = createService({ dbFile: ':memory:', devRoutes: ['push', 'fault'], ...options })
   const base = await service.listen(0)
   const raw = (path: string, init: RequestInit) => fetch(base + path, { method: 'POST', ...init })
   const call = async (path: string, fields: unknown = {}, token?: string): Promise<Reply> => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SignInLimiter, TOO_MANY_SIGN_INS } from '../../service/ops/user.ts'
 import { TINY_PNG, loginFields, start, uploadForm, type Reply, type Running } from './helpers.ts'
 
 const COLLEAGUE = { account: 'demo2', password: 'quorlin456' }
@@ -101,7 +100,7 @@ describe('two salespeople', () => {
   })
 })
 
-describe('sessions and sign-in limits', () => {
+describe('sessions and sign-in load', () => {
   it('a session older than the set length answers as not signed in, and stays over', async () => {
     const svc = await start({ sessionSeconds: 3600 })
     try {
@@ -120,22 +119,10 @@ describe('sessions and sign-in limits', () => {
     }
   })
 
-  it('after five wrong passwords the account is refused from that address, others are not, and no call waits', async () => {
+  it('a burst of sign-ins for many accounts holds up no other call', async () => {
     const svc = await start()
     try {
-      for (let i = 0; i < 5; i++) {
-        expect(
-          (await svc.call('API/User/Login', loginFields({ account: 'demo', password: 'wrong' }))).result,
-        ).toBe(1002)
-      }
-      const refused = await svc.call(
-        'API/User/Login',
-        loginFields({ account: 'demo', password: 'quorlin123' }),
-      )
-      expect(refused).toMatchObject({ result: 1005, message: TOO_MANY_SIGN_INS })
-      expect(await svc.signIn(COLLEAGUE)).toMatch(/^[0-9a-f]{64}$/)
-
-      // A burst of sign-ins for many accounts: a plain call is answered while they are still being checked.
+      // A plain call is answered while the passwords are still being checked.
       const order: string[] = []
       const burst = Array.from({ length: 24 }, (_, i) =>
         svc
@@ -148,22 +135,5 @@ describe('sessions and sign-in limits', () => {
     } finally {
       await svc.close()
     }
-  })
-})
-
-describe('the sign-in limiter', () => {
-  it('counts attempts still being checked, forgets after success and after its window', () => {
-    const limiter = new SignInLimiter(2, 1000)
-    const first = limiter.begin('demo', '1.2.3.4')
-    const second = limiter.begin('demo', '1.2.3.4')
-    expect(limiter.begin('demo', '1.2.3.4')).toBeNull()
-    expect(limiter.begin('demo', '5.6.7.8')).not.toBeNull()
-    first!(false)
-    second!(true)
-    expect(limiter.begin('demo', '1.2.3.4')).not.toBeNull()
-
-    const brief = new SignInLimiter(1, 0)
-    brief.begin('demo', '1.2.3.4')!(false)
-    expect(brief.begin('demo', '1.2.3.4')).not.toBeNull()
   })
 })

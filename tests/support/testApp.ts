@@ -3,6 +3,7 @@
 import { Navigation, type ScreenDefinition } from '../../src/stack/navigation'
 import { createAppState, type AppContext } from '../../src/common/main'
 import { createRequest } from '../../src/static/js/request'
+import { keptRepliesOf } from '../../src/common/kept-replies'
 import { FakePlatform, TEST_BASE } from './fakePlatform'
 
 const models = import.meta.glob<{ create: ScreenDefinition<AppContext>['create'] }>('../../src/pages/*/*.ts')
@@ -30,6 +31,7 @@ export function createTestApp(options: { token?: string } = {}): TestApp {
   const request = createRequest({
     platform,
     apiBase: () => settings.apiBase,
+    kept: keptRepliesOf(platform),
     toSignin: () => void nav.replace('pages/signin/signin'),
   })
   const ctx: AppContext = { platform, app, nav, request, settings }

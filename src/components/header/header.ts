@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { ROUTES, type RoutePath } from '../../common/routes'
 import { tokenHeader, type AppContext } from '../../common/main'
 import { isRecord, toCount } from '../../records/values'
+import { networkState } from '../../common/offline-mark'
 
 export const MESSAGE_COUNT_PATH = '/API/Message/GetMessageCount'
 
@@ -20,9 +21,12 @@ export type DrawerMethod = (typeof DRAWER_ENTRIES)[number]['method']
 
 export class HeaderBar implements Record<DrawerMethod, () => void> {
   readonly state
+  /** The phone's network: the bar shows a quiet mark while it is offline. */
+  readonly network
 
   constructor(private readonly ctx: AppContext) {
     const { title, headerback, headercolor, headerhbb } = ctx.app
+    this.network = networkState(ctx.platform.network)
     this.state = reactive({
       title,
       headerback,

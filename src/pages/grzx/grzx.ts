@@ -8,6 +8,8 @@ import { InnerScreen } from '../../components/header/inner-screen'
 import { isRecord, listOf } from '../../records/values'
 import { NETWORK_NOTICE } from '../../static/js/request'
 import { draftsOf } from '../../common/drafts'
+import { OfflineMark } from '../../common/offline-mark'
+import { keptRepliesOf } from '../../common/kept-replies'
 
 export const INFO_PATH = 'API/user/Info'
 export const STATISTICS_PATH = 'API/User/Statistics'
@@ -29,6 +31,7 @@ export interface Figure {
 export class PersonalCenterScreen extends InnerScreen implements Screen {
   readonly state
 
+  readonly offline = new OfflineMark()
   /** A sign-out is under way: further taps are ignored. */
   private signingOut = false
 
@@ -45,19 +48,20 @@ export class PersonalCenterScreen extends InnerScreen implements Screen {
 
   onLoad(): void {
     const { fzRequest } = this.ctx.request
-    fzRequest(INFO_PATH, {}, this.hr).then(
-      (res) => {
-        if (isRecord(res.data)) this.state.infoData = res.data
-      },
-      () => {},
-    )
-    fzRequest(STATISTICS_PATH, {}, this.hr).then(
-      (res) => {
-        const list = listOf(res.data)
-        if (list) this.state.infoNum = list.filter(isRecord)
-      },
-      () => {},
-    )
+    const failed = (slot: string) => (e: unknown) => this.offline.fail(slot, e)
+    fzRequest(INFO_PATH, {}, this.hr).then((res) => {
+      this.offline.take('info', res)
+      if (isRecord(res.data)) this.state.infoData = res.data
+    }, failed('info'))
+    fzRequest(STATISTICS_PATH, {}, this.hr).then((res) => {
+      this.offline.take('figures', res)
+      const list = listOf(res.data)
+      if (list) this.state.infoNum = list.filter(isRecord)
+    }, failed('figures'))
+  }
+
+  reload(): void {
+    this.onLoad()
   }
 
   openAgreement(): void {
@@ -77,6 +81,7 @@ export class PersonalCenterScreen extends InnerScreen implements Screen {
         storage.remove(STORAGE.token)
         // Nobody's unsaved entries stay on the phone after a sign-out.
         draftsOf(this.ctx.platform).clear()
+        void keptRepliesOf(this.ctx.platform).clear()
         // Signed out whatever came on top meanwhile (the agreement, say): sign-in takes the top.
         void this.ctx.nav.replace(ROUTES.signin)
       },

@@ -7,6 +7,7 @@ import { ROUTES, type RoutePath } from '../../common/routes'
 import { MESSAGE_COUNT_PATH } from '../../components/header/header'
 import { VERSION } from '../../settings'
 import { dayText, isRecord, sameValue, text, toCount } from '../../records/values'
+import { networkState, OfflineMark } from '../../common/offline-mark'
 
 export const VERSION_PATH = '/API/Version/Testing'
 export const DOWNLOADING_TEXT = '正在下载,请稍等。'
@@ -36,12 +37,15 @@ export class IndexScreen implements Screen {
   readonly state
   /** The stored status bar height, for the strip above the bar. */
   readonly barHeight: number
+  readonly offline = new OfflineMark()
+  readonly network
 
   constructor(
     protected readonly ctx: AppContext,
     private readonly handle?: Pick<ScreenHandle, 'onStack'>,
   ) {
     this.barHeight = statusBarHeight(ctx.platform)
+    this.network = networkState(ctx.platform.network)
     this.state = reactive({
       title: '首页',
       headercolor: '#fff',
@@ -79,12 +83,17 @@ export class IndexScreen implements Screen {
     this.state.datadx.endAddDate = dayText(new Date())
     this.ctx.request.fzRequest(MESSAGE_COUNT_PATH, this.state.datadx, this.state.hr).then(
       (res) => {
+        this.offline.take('count', res)
         if (res.data === undefined || res.data === null) return
         this.state.newsnum = isRecord(res.data) ? toCount(res.data.recordCount) : 0
         this.ctx.platform.device.setBadge(this.state.newsnum > 0 ? this.state.newsnum : 0)
       },
-      () => {},
+      (e: unknown) => this.offline.fail('count', e),
     )
+  }
+
+  reload(): void {
+    this.getList()
   }
 
   /** Asks the service for the current version; the call carries no token, so it works signed out. */

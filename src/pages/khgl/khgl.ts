@@ -17,6 +17,7 @@ import {
 } from '../../records/records'
 import { isRecord, toCount } from '../../records/values'
 import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
+import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCaller } from '../sousuo/caller'
 
@@ -54,6 +55,8 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
       this.state.originendtime = day
     },
   })
+  /** Whether the rows are kept ones, shown while the service cannot be reached. */
+  readonly offline = new OfflineMark()
   private panelLoaded = false
   private readonly loads = new LoadOrder()
 
@@ -122,13 +125,20 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
   }
 
   onPullDownRefresh(): void {
+    // Offline the rows shown stay: nothing newer can come.
+    if (refusedOffline(this.ctx.platform)) return stopPullDownSoon(this.handle)
     this.state.kghlListdata = []
     this.getList()
     stopPullDownSoon(this.handle)
   }
 
   onReachBottom(): void {
+    if (refusedOffline(this.ctx.platform)) return
     this.shoucigetList()
+  }
+
+  reload(): void {
+    this.getList()
   }
 
   anzhuoheight(): void {
@@ -147,13 +157,15 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     const current = this.loads.begin(true)
     this.ctx.request.fzRequest(LIST_PATH, this.body, this.hr).then(
       (res) => {
+        if (!current()) return
+        this.offline.take('list', res)
         // A row that is not a record would break its card.
         const rows = readRecords<CustomerRow>(res.data)
-        if (!rows || !current()) return
+        if (!rows) return
         this.state.kghlListdata = rows
         this.state.nohasnum = rows.length === 0
       },
-      () => {},
+      (e: unknown) => current() && this.offline.fail('list', e),
     )
     notice.hideSoon()
   }

@@ -20,6 +20,7 @@ import {
 import { sameValue, text } from '../../records/values'
 import type { ResponseEnvelope } from '../../static/js/request'
 import type { CustomerDetailApi } from './detail-api'
+import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 
 export const PAGE_SIZE = 6
 export const PAGE_LOADING_TEXT = '正在加载数据'
@@ -64,6 +65,7 @@ export function telUrl(phone: unknown): string {
 
 export class CustomerDetailScreen extends InnerScreen implements Screen, CustomerDetailApi {
   readonly state
+  readonly offline = new OfflineMark()
 
   constructor(_handle: AppScreenHandle, ctx: AppContext) {
     super(ctx, 'khglinfoheader')
@@ -87,7 +89,12 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
   }
 
   onReachBottom(): void {
+    if (refusedOffline(this.ctx.platform)) return
     this.xialainfogjjl()
+  }
+
+  reload(): void {
+    this.khglinfogetList()
   }
 
   /** The customer's pictures, in service order. */
@@ -110,18 +117,15 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
 
   khglinfogetList(): void {
     const id = this.state.khid
-    this.call(PATHS.item, { id }).then(
-      (res) => {
-        this.state.infoxq = readCustomer(res)
-      },
-      () => {},
-    )
-    this.call(PATHS.attachments, { id }).then(
-      (res) => {
-        this.state.infoxqfujian = res
-      },
-      () => {},
-    )
+    const failed = (slot: string) => (e: unknown) => this.offline.fail(slot, e)
+    this.call(PATHS.item, { id }).then((res) => {
+      this.offline.take('item', res)
+      this.state.infoxq = readCustomer(res)
+    }, failed('item'))
+    this.call(PATHS.attachments, { id }).then((res) => {
+      this.offline.take('attachments', res)
+      this.state.infoxqfujian = res
+    }, failed('attachments'))
     this.infogjjl()
   }
 
@@ -135,7 +139,11 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
 
   private followUpPage(): Promise<FollowUpRecord[] | undefined> {
     const fields = { customerId: this.state.khid, pageIndex: this.state.jlpageIndex, pageSize: PAGE_SIZE }
-    return this.call(PATHS.customerFollowUps, fields).then((res) => readFollowUps(res.data))
+    const first = this.state.jlpageIndex === 1
+    return this.call(PATHS.customerFollowUps, fields).then((res) => {
+      if (first) this.offline.take('followups', res)
+      return readFollowUps(res.data)
+    })
   }
 
   infogjjl(): void {
@@ -145,7 +153,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
       (rows) => {
         this.state.Listdata = rows ?? []
       },
-      () => {},
+      (e: unknown) => this.offline.fail('followups', e),
     )
   }
 

@@ -19,6 +19,7 @@ import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCaller } from '../sousuo/caller'
 import { WriteKey } from '../../static/js/write-key'
 import { hasValue } from '../../records/records'
+import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 
 export const MESSAGES_PATH = '/API/Message/GetMessages'
 export const READ_PATH = '/API/Message/Read'
@@ -52,6 +53,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     end: (day) => (this.state.datadx.endAddDate = day),
   })
   private readonly loads = new LoadOrder()
+  readonly offline = new OfflineMark()
   /** A retry of the same message after a lost reply sends the same key. */
   private readonly readKey = new WriteKey()
 
@@ -95,11 +97,13 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
   }
 
   onReachBottom(): void {
+    if (refusedOffline(this.ctx.platform)) return
     nextPage(this.state.datadx)
     this.getList()
   }
 
   onPullDownRefresh(): void {
+    if (refusedOffline(this.ctx.platform)) return stopPullDownSoon(this.handle)
     this.restart()
     stopPullDownSoon(this.handle)
   }
@@ -108,9 +112,11 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
     notice.hideSoon()
-    const current = this.loads.begin(toCount(this.state.datadx.pageIndex) <= 1)
+    const first = toCount(this.state.datadx.pageIndex) <= 1
+    const current = this.loads.begin(first)
     this.ctx.request.fzRequest(MESSAGES_PATH, { ...this.state.datadx }, this.hr).then(
       (res) => {
+        if (first && current()) this.offline.take('list', res)
         const rows = listOf(res.data)?.filter(isRecord)
         if (!rows || !current()) return
         if (rows.length > 0) this.state.Listdata.push(...rows)
@@ -118,8 +124,12 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
         else if (notice.down) this.ctx.platform.ui.toast(END_TEXT)
         else notice.end()
       },
-      () => {},
+      (e: unknown) => first && current() && this.offline.fail('list', e),
     )
+  }
+
+  reload(): void {
+    this.restart()
   }
 
   private restart(): void {

@@ -12,8 +12,12 @@ import { hasValue } from '../../records/records'
 
 export const LOGIN_PATH = 'API/User/Login'
 
-/** How long a sign-in tapped before the device id has come waits for it. */
-export const CLIENT_ID_WAIT_MS = 3000
+/**
+ * How long a sign-in tapped before the device id has come waits for it: long enough for the
+ * shell's push channel to stand in where the phone's push service gives no token (it takes over
+ * 4 s after start-up, then needs the channel's first event).
+ */
+export const CLIENT_ID_WAIT_MS = 10_000
 const CLIENT_ID_POLL_MS = 100
 export const TOKEN_NOT_KEPT = '存储空间已满，登录信息仅本次有效'
 
@@ -51,12 +55,13 @@ export class SigninScreen implements Screen {
   }
 
   /**
-   * Hands over the device id: at once when it is here, else once it comes, waiting up to 3 s
-   * for one on its way (empty when none comes).
+   * Hands over the device id: at once when it is here, else once it comes, waiting up to
+   * `CLIENT_ID_WAIT_MS` for one on its way (empty when none comes).
    */
   private withClientId(go: (clientId: string) => void): void {
     const { storage, push } = this.ctx.platform
-    const now = () => text(storage.get(STORAGE.clientId)) || push.clientId()
+    // The live id first: a stored one may be a restored backup's, another phone's or installation's.
+    const now = () => push.clientId() || text(storage.get(STORAGE.clientId))
     const first = now()
     if (first) return go(first)
     let waited = 0

@@ -10,6 +10,7 @@ import type { Device } from '../types'
 import type { TrustedDownloads } from './http'
 import type { Viewer } from './viewer'
 import { isRefusal, PHOTOS_REFUSED } from './refusals'
+import { isUnavailable, QuorlinShell } from './shell-plugin'
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
 const ALBUM = 'Quorlin'
@@ -28,11 +29,24 @@ export interface NativeDeviceDeps {
   toast(text: string): void
 }
 
-/** Android saves only into an album of the app's own, made on first use. */
-async function androidAlbum(): Promise<string> {
+/**
+ * Android 10 and later: the shared Pictures collection (Pictures/Quorlin), which outlives the app.
+ * Earlier ones: the media plugin's album, a folder of the app's own media folder that it must make
+ * first (_saveMedia refuses an album that is not there) and that Android removes with the app.
+ */
+async function saveOnAndroid(url: string): Promise<void> {
+  try {
+    await QuorlinShell.savePicture({ url })
+    return
+  } catch (e) {
+    if (!isUnavailable(e)) throw e
+  }
   const { path } = await Media.getAlbumsPath()
-  await Media.createAlbum({ name: ALBUM }).catch(() => {}) // already there
-  return `${path}/${ALBUM}`
+  await Media.createAlbum({ name: ALBUM }).catch((e: unknown) => {
+    // _createAlbum: reject("Album already exists") on every save after the first.
+    if (!/already exists/i.test(String((e as { message?: unknown } | null)?.message))) throw e
+  })
+  await Media.savePhoto({ path: url, albumIdentifier: `${path}/${ALBUM}` })
 }
 
 export function createNativeDevice({
@@ -74,8 +88,9 @@ export function createNativeDevice({
     previewImages: (urls, start) => viewer.open(urls, start),
     async saveImage(url) {
       if (!isWebAddress(url)) throw new Error('not a web address')
-      const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined
-      await Media.savePhoto({ path: url, albumIdentifier })
+      // iOS saves into the library's camera roll, as before.
+      if (Capacitor.getPlatform() === 'android') await saveOnAndroid(url.trim())
+      else await Media.savePhoto({ path: url.trim() })
     },
     async pickImages(max) {
       if (max <= 0) return []

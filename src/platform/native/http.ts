@@ -110,6 +110,8 @@ export function createNativeHttp(trusted: TrustedDownloads): Http {
           )
         : undefined
       try {
+        // Deprecated in Filesystem 7 for a separate file-transfer plugin that this shell does not
+        // carry; the call works as before.
         const result = await Filesystem.downloadFile({
           url,
           path: `${UPDATE_FOLDER}/quorlin-${Date.now()}.apk`,

@@ -1,20 +1,13 @@
 // The phone's push service: its registration token is this installation's client id; a push
 // that arrives while the app is open becomes a local notice; tapping either kind of notice is
 // "a tapped notice".
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { AppLauncher } from '@capacitor/app-launcher'
 import type { Push } from '../types'
-
-/** The Android shell's own plugin. */
-interface ShellInfoPlugin {
-  /** Whether its push service was configured at build time. */
-  pushConfigured(): Promise<{ configured: boolean }>
-  /** Opens the system's notification settings of this app. */
-  openNotificationSettings(): Promise<void>
-}
-const ShellInfo = registerPlugin<ShellInfoPlugin>('QuorlinShell')
+import { QuorlinShell as ShellInfo } from './shell-plugin'
+import { listenPushChannel } from '../web/push'
 
 /**
  * The Android channel of both kinds of notice: high importance, so that a notice pops up as a
@@ -48,9 +41,18 @@ function openNoticeSettings(): void {
 // Notice ids are 32-bit; each notice gets its own so that none replaces another.
 let nextNoticeId = Date.now() % 1_000_000_000
 
-export async function createNativePush(say: ShellNotice): Promise<Push> {
+/** How long registration may take before the service's own push channel stands in for it. */
+export const PUSH_FALLBACK_MS = 4000
+
+/**
+ * `pushUrl` is the service's push channel (the browser's): where the phone's push service gives
+ * no token (no Google Play services, as on most phones sold in China) or none in time, its first
+ * event gives the client id, and its pushes become local notices while the app runs.
+ */
+export async function createNativePush(say: ShellNotice, pushUrl = ''): Promise<Push> {
   let clientId = ''
   const messageListeners: (() => void)[] = []
+  const received = () => messageListeners.forEach((l) => l())
   const tapListeners: (() => void)[] = []
   // A tap that opened the app can arrive before start-up listens for it; it is kept until then.
   let unheardTaps = 0
@@ -58,22 +60,28 @@ export async function createNativePush(say: ShellNotice): Promise<Push> {
     if (tapListeners.length === 0) unheardTaps++
     else tapListeners.forEach((l) => l())
   }
-  // Said once per run: a second failure in the same run tells nothing new.
-  let toldUnavailable = false
+  // Once the channel stands in, its id is the client id for the rest of the run.
+  let onChannel = false
   const unavailable = () => {
-    if (clientId || toldUnavailable) return
-    toldUnavailable = true
-    say(PUSH_UNAVAILABLE)
+    if (clientId || onChannel) return
+    onChannel = true
+    // Without a channel either, there is no client id and the service answers sign-in with
+    // "1003": the user is told why before that.
+    if (!pushUrl) return say(PUSH_UNAVAILABLE)
+    listenPushChannel(pushUrl, {
+      onClient: (id) => (clientId ||= id),
+      onPush: received,
+    })
   }
 
   await Promise.all([
     PushNotifications.addListener('registration', (token) => {
-      if (token.value) clientId = token.value
+      if (token.value && !onChannel) clientId = token.value
     }),
-    // No Google Play services, or the push service unreachable: there will be no client id, and
-    // the service answers sign-in with "1003". The user is told why before that.
+    // No Google Play services, or the push service unreachable (PushNotificationsPlugin.register:
+    // sendError(task.getException().getLocalizedMessage())).
     PushNotifications.addListener('registrationError', unavailable),
-    PushNotifications.addListener('pushNotificationReceived', () => messageListeners.forEach((l) => l())),
+    PushNotifications.addListener('pushNotificationReceived', received),
     PushNotifications.addListener('pushNotificationActionPerformed', tapped),
     LocalNotifications.addListener('localNotificationActionPerformed', tapped),
     Capacitor.getPlatform() === 'android'
@@ -94,8 +102,11 @@ export async function createNativePush(say: ShellNotice): Promise<Push> {
     // Refused (Android 13 and later, iOS) or switched off in Settings: said once per run, with
     // the way to Settings; the notices of this run are shown in the page instead.
     if (answer && answer.display !== 'granted') say(NOTICES_OFF, openNoticeSettings)
-    if (await pushConfigured()) await PushNotifications.register().catch(unavailable)
-    else unavailable()
+    if (!(await pushConfigured())) return unavailable()
+    // Without Google Play services getToken() may also never complete; only the channel can
+    // stand in for it then (a slow token is no failure worth telling).
+    if (pushUrl) setTimeout(unavailable, PUSH_FALLBACK_MS)
+    await PushNotifications.register().catch(unavailable)
   })()
 
   /** Where the phone will not show a notice, the page shows it; a tap on it counts the same. */

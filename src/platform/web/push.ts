@@ -2,25 +2,39 @@
 // installation's client id and whose "push" events announce new customers.
 import type { Push } from '../types'
 
+export interface PushChannelListener {
+  /** The channel's first event: this installation's client id. */
+  onClient(id: string): void
+  /** A push: the news of a new customer. */
+  onPush(): void
+}
+
+/** Listens to the push channel at `pushUrl` (the browser's, and the shell's without its phone's push). */
+export function listenPushChannel(pushUrl: string, listener: PushChannelListener): void {
+  if (!pushUrl || typeof EventSource === 'undefined') return
+  const source = new EventSource(pushUrl)
+  source.addEventListener('client', (e) => {
+    try {
+      const id: unknown = (JSON.parse((e as MessageEvent<string>).data) as { clientId?: unknown }).clientId
+      if (typeof id === 'string' || typeof id === 'number') listener.onClient(String(id))
+    } catch {
+      // An unreadable first event leaves the id absent; the poll keeps asking.
+    }
+  })
+  // The content of a push is not read: each one is the news of a new customer.
+  source.addEventListener('push', () => listener.onPush())
+}
+
 export function createWebPush(pushUrl: string): Push {
   let clientId = ''
   const messageListeners: (() => void)[] = []
   const tapListeners: (() => void)[] = []
   const tapped = () => tapListeners.forEach((l) => l())
 
-  if (pushUrl && typeof EventSource !== 'undefined') {
-    const source = new EventSource(pushUrl)
-    source.addEventListener('client', (e) => {
-      try {
-        const id: unknown = (JSON.parse((e as MessageEvent<string>).data) as { clientId?: unknown }).clientId
-        if (typeof id === 'string' || typeof id === 'number') clientId = String(id)
-      } catch {
-        // An unreadable first event leaves the id absent; the poll keeps asking.
-      }
-    })
-    // The content of a push is not read: each one is the news of a new customer.
-    source.addEventListener('push', () => messageListeners.forEach((l) => l()))
-  }
+  listenPushChannel(pushUrl, {
+    onClient: (id) => (clientId = id),
+    onPush: () => messageListeners.forEach((l) => l()),
+  })
 
   // Ask for permission to use system notifications at the first tap, where the browser allows it.
   if (typeof window !== 'undefined' && 'Notification' in window && Notification.permission === 'default') {

@@ -1,6 +1,7 @@
 // The only road from the screens to the lead service. A "1001" reply is handled here for every
 // call: the caller never hears of it, and the sign-in screen takes the place of the top screen.
-import type { Fields, Headers, Platform } from '../../platform/types'
+import type { Fields, Headers, Network, Platform } from '../../platform/types'
+import { isKept, type KeptReplies } from '../../common/kept-replies'
 
 /** A reply object, handed over whole; `result` may come as a number or as text. */
 export interface ResponseEnvelope {
@@ -77,15 +78,31 @@ export function readEnvelope(body: string): ResponseEnvelope {
   }
 }
 
+/** A reading call that could not reach the service, with no reply kept to stand in for it. */
+export class NothingKept extends Error {
+  constructor() {
+    super('offline, nothing kept')
+  }
+}
+
+const keptTimes = new WeakMap<object, number>()
+
+/** When the reply was fetched, if it is a kept one standing in for a call that failed. */
+export function keptAt(envelope: ResponseEnvelope): number | undefined {
+  return keptTimes.get(envelope)
+}
+
 export interface RequestDeps {
-  platform: Pick<Platform, 'http' | 'ui'>
+  platform: Pick<Platform, 'http' | 'ui'> & { network?: Network }
+  /** The replies of reading calls, kept for when the service cannot be reached. */
+  kept?: KeptReplies
   apiBase: () => string
   /** Replaces the screen on top of the stack with the sign-in screen. */
   toSignin: () => void
 }
 
-export function createRequest({ platform, apiBase, toSignin }: RequestDeps): RequestApi {
-  const { http, ui } = platform
+export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps): RequestApi {
+  const { http, ui, network } = platform
 
   /** The "1001" path: the notice, then the sign-in screen in place of the top one. */
   function signedOut(): Promise<never> {
@@ -102,6 +119,9 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
   ): Promise<ResponseEnvelope> {
     // No normalising: a leading "/" gives a doubled slash, which the service accepts.
     const url = apiBase() + path
+    if (kept && !options.strict && !header[KEY_HEADER] && isKept(path, fields)) {
+      return readThrough(kept, url, path, fields, header)
+    }
     const sent = http.post(url, fields, header)
     const replied = options.strict ? sent.catch(() => Promise.reject(new CallFailed('no-reply'))) : sent
     return replied.then((reply) => {
@@ -113,6 +133,38 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
       }
       return envelope
     })
+  }
+
+  /**
+   * A reading call: a readable reply is kept; a call that gets no reply (or is not sent, the
+   * phone being offline) is answered by the kept reply. Only a reply that came from the service
+   * can end in the sign-in screen.
+   */
+  function readThrough(
+    store: KeptReplies,
+    url: string,
+    path: string,
+    fields: Fields,
+    header: Headers,
+  ): Promise<ResponseEnvelope> {
+    const sentAt = Date.now()
+    const fallback = () =>
+      store.read(path, fields).then((found) => {
+        if (!found) throw new NothingKept()
+        const envelope: ResponseEnvelope = { ...found.reply }
+        keptTimes.set(envelope, found.at)
+        return envelope
+      })
+    if (network && !network.online()) return fallback()
+    return http.post(url, fields, header).then((reply) => {
+      const envelope = readEnvelope(reply.body)
+      if (resultIs(envelope, 1001)) return signedOut()
+      if (reply.status < 400 && isObjectBody(reply.body)) {
+        // A copy of its own: the screen may change the one it is handed before it is stored.
+        store.keep(path, fields, readEnvelope(reply.body), sentAt).catch(() => {})
+      }
+      return envelope
+    }, fallback)
   }
 
   function uploadFile(

@@ -55,7 +55,8 @@ export function pluginError(message: string, code?: string): Error & { code?: st
   return Object.assign(new Error(message), code === undefined ? {} : { code })
 }
 
-export const device = { platform: 'android' }
+/** The phone the shell runs on; `sdk` is the Android API level. */
+export const device = { platform: 'android', sdk: 35 }
 
 /** Forgets the calls made to each of a plugin's mocked methods. */
 export function clearCalls(...plugins: object[]): void {
@@ -64,4 +65,5 @@ export function clearCalls(...plugins: object[]): void {
 
 export function resetBridge(): void {
   device.platform = 'android'
+  device.sdk = 35
 }

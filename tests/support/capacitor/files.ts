@@ -59,7 +59,20 @@ export const Filesystem = {
   ),
 }
 
-export const FileOpener = { open: vi.fn(async (_options: { filePath: string; contentType?: string }) => {}) }
+/** A path the opener is handed, as a file of the app's own folder (or none). */
+const inAppFolder = (filePath: string) => {
+  const root = device.platform === 'android' ? DATA_ROOT.android : DATA_ROOT.ios
+  return filePath.startsWith(`${root}/`) ? filePath.slice(root.length + 1) : undefined
+}
+// FileOpenerPlugin.java: reject("File not found", "9") unless new File(path).exists(); the iOS
+// plugin: reject("File does not exist", "9").
+export const FileOpener = {
+  open: vi.fn(async ({ filePath }: { filePath: string; contentType?: string }) => {
+    const path = inAppFolder(filePath)
+    if (path === undefined || !appFolder.files.has(path))
+      throw pluginError(device.platform === 'android' ? 'File not found' : 'File does not exist', '9')
+  }),
+}
 
 export function resetFiles(): void {
   appFolder.dirs.clear()

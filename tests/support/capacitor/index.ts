@@ -3,33 +3,23 @@
 // in with vi.mock('<plugin>', () => import('./support/capacitor').then((m) => m.modules['<plugin>'])).
 import { device, resetBridge } from './bridge'
 import { Preferences, resetStorage, SecureStorage } from './storage'
-import {
-  Badge,
-  LocalNotifications,
-  PushNotifications,
-  QuorlinShell,
-  resetNotifications,
-} from './notifications'
+import { Badge, LocalNotifications, PushNotifications, resetNotifications } from './notifications'
+import { QuorlinShell, resetShell } from './shell'
 import { FileOpener, Filesystem, resetFiles } from './files'
 import { Camera, Media, resetPhotos } from './photos'
 import { App, AppLauncher, Clipboard, resetApp, SafeArea } from './app'
 import { CapacitorHttp, resetHttp } from './http'
+import { Keyboard, resetKeyboard } from './keyboard'
 
 export { device } from './bridge'
 export { latency, Preferences, reinstallApp, SecureStorage } from './storage'
-export {
-  Badge,
-  LocalNotifications,
-  notices,
-  PushNotifications,
-  pushService,
-  QuorlinShell,
-  shellInfo,
-} from './notifications'
+export { Badge, LocalNotifications, notices, PushNotifications, pushService } from './notifications'
+export { QuorlinShell, shellInfo } from './shell'
 export { appFolder, FileOpener, Filesystem } from './files'
-export { Camera, Media, photoLibrary } from './photos'
-export { App, AppLauncher, Clipboard, SafeArea, safeArea } from './app'
+export { Camera, gallery, Media, photoLibrary } from './photos'
+export { App, AppLauncher, Clipboard, phoneWindow, SafeArea, switchNavigation } from './app'
 export { CapacitorHttp, readMultipart, toWire, wire } from './http'
+export { hideKeyboard, keys, Keyboard, reportedHeight, showKeyboard } from './keyboard'
 
 /** What each mocked module exports. */
 export const modules = {
@@ -54,6 +44,7 @@ export const modules = {
   '@capacitor-community/media': { Media },
   '@capawesome/capacitor-badge': { Badge },
   'capacitor-plugin-safe-area': { SafeArea },
+  '@capacitor/keyboard': { Keyboard },
 }
 
 export function resetCapacitorMocks(): void {
@@ -63,5 +54,7 @@ export function resetCapacitorMocks(): void {
   resetFiles()
   resetPhotos()
   resetApp()
+  resetShell()
   resetHttp()
+  resetKeyboard()
 }

@@ -1,4 +1,4 @@
-// Push, local notices, the shell's own push plugin and the icon's badge.
+// Push, local notices and the icon's badge.
 import { vi } from 'vitest'
 import { clearCalls, device, Events, pluginError } from './bridge'
 
@@ -9,11 +9,15 @@ export const PushNotifications = {
   events: pushEvents,
   addListener: pushEvents.addListener,
   requestPermissions: vi.fn(async () => ({ receive: notices.enabled ? 'granted' : 'denied' })),
-  // The bridge resolves at once; the outcome comes later as an event kept until someone listens.
+  // The bridge resolves at once; the outcome comes later as an event. Android keeps it for a
+  // late listener (sendError: notifyListeners(EVENT_TOKEN_ERROR, data, true)); iOS does not
+  // (notifyListeners("registrationError", data: [...]) without retaining).
   register: vi.fn(async () => {
     const failure = pushService.failure
     if (failure !== undefined)
-      queueMicrotask(() => pushEvents.emit('registrationError', { error: failure }, true))
+      queueMicrotask(() =>
+        pushEvents.emit('registrationError', { error: failure }, device.platform === 'android'),
+      )
   }),
 }
 
@@ -26,8 +30,6 @@ export const notices = {
   enabled: true,
   /** What the user answers when asked. */
   answer: 'granted' as 'granted' | 'denied',
-  /** Android API level. */
-  sdk: 35,
   channels: new Map<string, { importance: number; name: string }>(),
   shown: [] as { id: number; title: string; channel: string; importance: number }[],
 }
@@ -40,7 +42,7 @@ export const LocalNotifications = {
   addListener: localEvents.addListener,
   checkPermissions: vi.fn(async () => ({ display: notices.enabled ? 'granted' : 'denied' })),
   requestPermissions: vi.fn(async () => {
-    if (device.platform === 'ios' || notices.sdk >= 33) {
+    if (device.platform === 'ios' || device.sdk >= 33) {
       if (!notices.enabled && !askedForNotices) notices.enabled = notices.answer === 'granted'
       askedForNotices = true
     }
@@ -66,24 +68,11 @@ export const LocalNotifications = {
 }
 let askedForNotices = false
 
-/** The Android shell's own plugin; `configured` is what it answers, `undefined` a shell without it. */
-export const shellInfo = { configured: true as boolean | undefined }
-export const QuorlinShell = {
-  pushConfigured: vi.fn(async () => {
-    if (shellInfo.configured === undefined) throw new Error('not implemented')
-    return { configured: shellInfo.configured }
-  }),
-  openNotificationSettings: vi.fn(async () => {
-    if (device.platform !== 'android') throw pluginError('not implemented', 'UNIMPLEMENTED')
-  }),
-}
-
 export const Badge = { set: vi.fn(async (_o: { count: number }) => {}), clear: vi.fn(async () => {}) }
 
 export function resetNotifications(): void {
-  shellInfo.configured = true
   pushService.failure = undefined
-  Object.assign(notices, { enabled: true, answer: 'granted', sdk: 35 })
+  Object.assign(notices, { enabled: true, answer: 'granted' })
   notices.channels.clear()
   notices.channels.set(DEFAULT_CHANNEL.id, {
     importance: DEFAULT_CHANNEL.importance,
@@ -92,5 +81,5 @@ export function resetNotifications(): void {
   notices.shown.length = 0
   askedForNotices = false
   for (const events of [pushEvents, localEvents]) events.reset()
-  clearCalls(PushNotifications, LocalNotifications, QuorlinShell, Badge)
+  clearCalls(PushNotifications, LocalNotifications, Badge)
 }
