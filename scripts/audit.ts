@@ -1,5 +1,5 @@
-// Lighthouse (mobile) over the three pages an outside audit looks at: the signed-out page, the
-// signed-in home and the customer list with its opening dialog. Prints the category scores and
+// Lighthouse (mobile) over the pages an outside audit looks at: the signed-out page, the signed-in
+// home, the customer list with its opening dialog, customer editing, follow-up writing and records. Prints the category scores and
 // each failing accessibility audit. A script that prints, not a test; run after `vite build`.
 // Chromium: the one the end-to-end tests use (CHROMIUM_PATH, else on PATH). No browser is downloaded.
 // AUDIT_REPORT=file.html also writes Lighthouse's own report.
@@ -61,6 +61,26 @@ async function main() {
     await page.waitForSelector('.khgl-card', { visible: true, timeout: 30_000 })
     await page.waitForSelector('.van-dialog', { visible: true, timeout: 30_000 })
     await flow.snapshot({ name: 'customer list (with its dialog)' })
+
+    // The forms and the follow-up screens, each as it opens.
+    const shown = (selector: string) => page.waitForSelector(selector, { visible: true, timeout: 30_000 })
+    await page.click('.van-dialog__confirm')
+    await page.waitForSelector('.van-dialog', { hidden: true, timeout: 30_000 })
+    await page.click('.screen:not([style*="display: none"]) .khgl-card')
+    await shown('.khinfo-edit')
+    await page.click('.khinfo-edit')
+    await shown('.kform-save')
+    await flow.snapshot({ name: 'customer editing' })
+    await page.goBack()
+    await shown('.khinfo-action')
+    await page.click('.khinfo-action')
+    await shown('.xgj-save')
+    await flow.snapshot({ name: 'follow-up writing' })
+    await flow.navigate(base, { name: 'home again', disableStorageReset: true })
+    await visible(page, 'V1.1.2')
+    await page.click('button.home-tile[aria-label="跟进记录"]')
+    await shown('.gjjl-row')
+    await flow.snapshot({ name: 'follow-up records' })
 
     const result = await flow.createFlowResult()
     print(result)

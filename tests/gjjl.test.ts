@@ -75,6 +75,46 @@ describe('follow-up records', () => {
     expect(t.platform.ui.loading).toBeNull()
   })
 
+  it.each([
+    ['a pull-down', () => m.onPullDownRefresh()],
+    ['the retry', () => m.RegetList()],
+  ])(
+    'replies asked for before %s add nothing to the new list, and its notice stays up for its own reply',
+    async (_n, restart) => {
+      await answer([followUp(1)])
+      await vi.advanceTimersByTimeAsync(500)
+      m.onReachBottom()
+      const stalePage = http().next(LIST)
+      restart()
+      const fresh = http()
+        .pending.filter((r) => r.path === LIST)
+        .at(-1)!
+      expect(fresh.fields.pageIndex).toBe(1)
+      await stalePage.reply({ result: 200, data: [followUp(2)] })
+      await vi.advanceTimersByTimeAsync(500)
+      expect(rows()).toEqual([])
+      expect(t.platform.ui.loading).toBe('加载中')
+      await fresh.reply({ result: 200, data: [followUp(5)] })
+      expect(rows()).toEqual(['客户5'])
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.platform.ui.loading).toBeNull()
+    },
+  )
+
+  it('two quick searches show the later one only, whatever order the replies come in', async () => {
+    await answer([followUp(1)])
+    for (const keyword of ['青', '青禾']) {
+      m.state.datadx.keyword = keyword
+      m.state.datadx.pageIndex = 1
+      m.state.Listdata = []
+      m.getList()
+    }
+    const [first, second] = http().pending.filter((r) => r.path === LIST)
+    await second.reply({ result: 200, data: [followUp(3)] })
+    await first.reply({ result: 200, data: [followUp(2), followUp(3)] })
+    expect(rows()).toEqual(['客户3'])
+  })
+
   it('the retry on an empty list clears the keyword and loads page 1 again', async () => {
     m.state.datadx.keyword = '不存在'
     await answer([])

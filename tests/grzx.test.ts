@@ -108,6 +108,32 @@ describe('personal center', () => {
     })
 
     it.each([
+      [
+        'the agreement is on top',
+        () => t.nav.push('pages/xieyi/xieyi'),
+        ['pages/index/index', 'pages/grzx/grzx', 'pages/signin/signin'],
+      ],
+      ['the user has gone back home', () => t.nav.back(), ['pages/signin/signin']],
+    ])('ends on sign-in when the reply comes while %s', async (_name, move, routes) => {
+      center.tuichu()
+      await move()
+      await http().next(LOGOUT).reply({ result: 200 })
+      await t.settled()
+      expect(t.routes()).toEqual(routes)
+      expect(t.platform.storage.values.has('sign_token')).toBe(false)
+      expect(t.platform.ui.loading).toBeNull()
+    })
+
+    it('takes a tap again once a sign-out has had its reply', async () => {
+      await t.nav.push('pages/xieyi/xieyi')
+      center.tuichu()
+      await http().next(LOGOUT).reply({ result: 200 })
+      await t.settled()
+      center.tuichu()
+      expect(http().requests.filter((r) => r.path === LOGOUT)).toHaveLength(2)
+    })
+
+    it.each([
       ['no reply', (r: PendingRequest) => r.fail(), ['网络异常，请稍后重试']],
       ['1001', (r: PendingRequest) => r.reply({ result: 1001 }), ['登录超时/未登录']],
     ])('on %s keeps the token stored', async (name, answer, toasts) => {

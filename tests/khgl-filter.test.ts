@@ -113,6 +113,24 @@ describe('customer list', () => {
       expect(m.state.khdengji.map((e) => e.checked)).toEqual([1, 0])
     })
 
+    it('marks its control while a choice or a date narrows the list, "确认" or not', async () => {
+      expect(m.filtered).toBe(false)
+      await openPanel()
+      // The marks set at loading narrow the list at once.
+      await answerLists()
+      m.closeDrawer()
+      expect(m.filtered).toBe(true)
+      m.groups.value!.zhuangtai.radioChange('0')
+      m.groups.value!.dengji.radioChange(7)
+      m.groups.value!.fenglei.radioChange('0')
+      expect(m.filtered).toBe(false)
+      m.dates.onConfirm2('2021-12-31')
+      expect(m.filtered).toBe(true)
+      // After "重置" the shown dates still apply, and so does the mark.
+      m.chongzhibtn()
+      expect(m.filtered).toBe(true)
+    })
+
     it('"重置" closes, drops the groups, clears the filter but keeps the shown dates, and reopens with the loading marks', async () => {
       await openPanel()
       await answerLists()

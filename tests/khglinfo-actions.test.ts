@@ -97,23 +97,32 @@ describe('customer detail', () => {
 
   describe('the web address', () => {
     it.each([
-      ['http://example.com/a?b=1', true],
-      ['HTTPS://example.com', true],
-      ['javascript:alert(1)', false],
-      [' javascript:alert(1)', false],
-      ['file:///etc/passwd', false],
-      ['intent://scan#Intent;scheme=zxing;end', false],
-      ['www.example.com', false],
-      ['http://', false],
-      ['', false],
-    ])('%j goes to the phone: %s', async (webUrl, handed) => {
-      expect(isWebAddress(webUrl)).toBe(handed)
+      ['http://example.com/a?b=1', 'http://example.com/a?b=1'],
+      ['HTTPS://example.com', 'HTTPS://example.com'],
+      ['www.example.com', 'https://www.example.com'],
+      [' shop.example.cn:8080/list?p=2 ', 'https://shop.example.cn:8080/list?p=2'],
+      ['例子.中国', 'https://例子.中国'],
+      ['javascript:alert(1)', undefined],
+      [' javascript:alert(1)', undefined],
+      ['file:///etc/passwd', undefined],
+      ['intent://scan#Intent;scheme=zxing;end', undefined],
+      ['mailto:sales@example.com', undefined],
+      ['sales@example.com', undefined],
+      ['//example.com', undefined],
+      ['localhost', undefined],
+      ['192.168.1.10', undefined],
+      ['www.example.com/a b', undefined],
+      ['-bad-.example.com', undefined],
+      ['http://', undefined],
+      ['', undefined],
+    ])('%j goes to the phone as %j', async (webUrl, handed) => {
       await open()
       await http().next(ITEM).reply({ id: 7, webUrl })
       m.jumpUrl()
       await vi.advanceTimersByTimeAsync(0)
-      expect(t.platform.device.called('openUrl')).toEqual(handed ? [[webUrl]] : [])
+      expect(t.platform.device.called('openUrl')).toEqual(handed ? [[handed]] : [])
       expect(t.platform.ui.toasts).toEqual(handed ? [] : ['网址错误'])
+      if (handed) expect(isWebAddress(handed)).toBe(true)
     })
 
     it('shows "网址错误" when the phone cannot open it', async () => {

@@ -44,8 +44,11 @@ describe('the update package', () => {
   })
 
   it('downloads an https package into the app with progress and hands it to the installer once', async () => {
+    vi.useFakeTimers()
     const t = await homeWithShellUpdate()
     await offerUpdate(t, 'https://leads.test/q.apk')
+    // The finished ring is shown for a moment before the install dialog.
+    await vi.advanceTimersByTimeAsync(1000)
 
     const [options] = Filesystem.downloadFile.mock.calls[0]
     expect(options).toMatchObject({ url: 'https://leads.test/q.apk', directory: 'DATA', progress: true })

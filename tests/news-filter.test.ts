@@ -88,6 +88,24 @@ describe('message center', () => {
       expect(lastList().fields).toMatchObject({ isRead: '1', beginAddDate: '2026-10-01', pageIndex: 1 })
     })
 
+    it('marks its control while a status or a date narrows the list, closed beside it or not; the retry clears the mark', async () => {
+      expect(news.filtered).toBe(false)
+      await open()
+      news.statusGroup.value?.radioChange('1')
+      news.closeDrawer()
+      expect(news.filtered).toBe(true)
+      news.chongzhibtn()
+      expect(news.filtered).toBe(false)
+      news.dates.onConfirm2('2026-10-01')
+      expect(news.filtered).toBe(true)
+      // "暂无更多数据": every message from the first day until today.
+      news.RegetList()
+      expect(news.state.datadx).toMatchObject({ beginAddDate: '2009-1-1', isRead: '' })
+      expect(news.filtered).toBe(false)
+      news.dates.onConfirm('2020-01-01')
+      expect(news.filtered).toBe(true)
+    })
+
     it('picking the picked status again sends no value', async () => {
       await open()
       news.statusGroup.value?.radioChange('1')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import { createTestApp, type TestApp } from './support/testApp'
 import type { SigninScreen } from '../src/pages/signin/signin'
+import type { PendingRequest } from './support/fakePlatform'
 import { CLIENT_ID_WAIT_MS } from '../src/pages/signin/signin'
 
 const LOGIN = 'API/User/Login'
@@ -114,6 +115,26 @@ describe('sign-in screen', () => {
     expect(t.routes()).toEqual(['pages/signin/signin'])
   })
 
+  it.each([
+    ['a success', (r: PendingRequest) => r.reply({ result: 200, data: { token: 'T' } })],
+    ['the restart-or-quit answer', (r: PendingRequest) => r.reply({ result: 1003, message: 'x' })],
+    ['a refusal', (r: PendingRequest) => r.reply({ result: 1002, message: '账号或密码错误' })],
+    ['no reply', (r: PendingRequest) => r.fail()],
+  ])('keeps the loading indicator up for the whole call, until %s', async (_n, answer) => {
+    vi.useFakeTimers()
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    const req = t.platform.fakeHttp.next(LOGIN)
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(t.platform.ui.loading).toBe('')
+    await answer(req)
+    expect(t.platform.ui.loading).toBeNull()
+    expect(t.platform.ui.log.filter((l) => l.startsWith('loading') || l === 'hideLoading')).toEqual([
+      'loading:',
+      'hideLoading',
+    ])
+  })
+
   it('ignores taps while a sign-in is under way: one session, one home screen', async () => {
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
     s.sginin()
@@ -161,8 +182,12 @@ describe('sign-in screen', () => {
       expect(t.platform.fakeHttp.paths).not.toContain(LOGIN)
       t.platform.push.id = 'cid-late'
       await vi.advanceTimersByTimeAsync(100)
-      expect(t.platform.ui.loading).toBeNull()
-      expect(t.platform.fakeHttp.next(LOGIN).fields.clientId).toBe('cid-late')
+      const req = t.platform.fakeHttp.next(LOGIN)
+      expect(req.fields.clientId).toBe('cid-late')
+      // One indicator from the tap to the reply, the wait and the call alike.
+      expect(t.platform.ui.log).toEqual(['loading:'])
+      await req.reply({ result: 1002, message: '账号或密码错误' })
+      expect(t.platform.ui.log).toEqual(['loading:', 'hideLoading', 'toast:账号或密码错误'])
     })
 
     it('waits past the shell channel taking over (an id at 9 s is sent)', async () => {

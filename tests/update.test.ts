@@ -116,7 +116,7 @@ describe('application update', () => {
     it.each([
       ['optional, its left "确定"', 0, 'cancel', true],
       ['optional, its right "取消"', 0, 'confirm', false],
-      ['optional, closed otherwise', 0, 'dismiss', false],
+      ['optional, closed otherwise (the back key)', 0, 'dismiss', true],
       ['compulsory, its "确定"', 1, 'confirm', true],
       ['compulsory, closed with the back key', 1, 'dismiss', false],
     ] as const)('%s: download %s', async (_name, force, answer, downloads_) => {
@@ -124,6 +124,14 @@ describe('application update', () => {
       await t.platform.ui.lastModal!.answer(answer)
       expect(home.state.chuxianjdt).toBe(downloads_)
       expect(downloads().map((r) => r.url)).toEqual(downloads_ ? [PACKAGE] : [])
+    })
+
+    it('an offer left open by a home screen that has gone starts nothing when it closes', async () => {
+      await offer({ code: '1.1.3', force: 0, url: PACKAGE })
+      await t.nav.replace('pages/signin/signin')
+      await t.platform.ui.lastModal!.answer('dismiss')
+      expect(home.state.chuxianjdt).toBe(false)
+      expect(downloads()).toEqual([])
     })
   })
 
@@ -156,12 +164,19 @@ describe('application update', () => {
       expect(home.state).toMatchObject({ percentjd: 99, xiazaitishi: '正在下载,请稍等。' })
     })
 
-    it('ending with 200 takes the overlay down at once and offers the install; its "确定" hands the file over', async () => {
+    it('ending with 200 shows 100 and the install line, then offers the install; its "确定" hands the file over', async () => {
       const req = await startDownload()
       await vi.advanceTimersByTimeAsync(10_000)
+      expect(home.state.percentjd).toBe(12)
       await req.reply({ filePath: 'local://downloads/q.apk' }, 200)
+      const finished = { chuxianjdt: true, percentjd: 100, xiazaitishi: '已完成下载，正在安装' }
+      expect(home.state).toMatchObject(finished)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(home.state).toMatchObject(finished)
+      expect(modals()).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
       expect(home.state.chuxianjdt).toBe(false)
-      expect(home.state.percentjd).toBe(100)
+      expect(modals()).toHaveLength(2)
       expect(t.platform.ui.lastModal).toMatchObject({
         title: '更新完成',
         content: '点击确认安装新软件。',
@@ -179,6 +194,7 @@ describe('application update', () => {
     it('closing the install dialog otherwise installs nothing', async () => {
       const req = await startDownload()
       await req.reply({ filePath: 'local://q.apk' }, 200)
+      await vi.advanceTimersByTimeAsync(1000)
       await t.platform.ui.lastModal!.answer('dismiss')
       expect(t.platform.device.called('install')).toEqual([])
       expect(home.state.newAPPpath).toBe('')

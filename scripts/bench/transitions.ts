@@ -22,7 +22,7 @@ async function onePass(page: Page): Promise<number[]> {
   t.push(await timedTap(page, '.khgl-card', DETAIL))
   t.push(await timedTap(page, '.khinfo-edit', '.kform-label'))
   await back(page, DETAIL)
-  t.push(await timedTap(page, '.khinfo-action:has-text("写跟进")', '.xgj-section h3'))
+  t.push(await timedTap(page, '.khinfo-action:has-text("写跟进")', '.xgj-section h2'))
   await back(page, DETAIL)
   await back(page, LIST)
   await back(page, HOME)

@@ -24,7 +24,7 @@ test('new customer: back closes each sheet and keeps the typed form; then it lea
   await top(page).getByPlaceholder('请输入客户公司名称').fill('返回键测试公司')
 
   const openers = [
-    top(page).getByRole('button', { name: '客户来源', exact: true }),
+    top(page).getByRole('button', { name: /^客户来源 / }),
     top(page).getByRole('button', { name: '省份' }),
     page.getByRole('button', { name: '菜单' }),
   ]

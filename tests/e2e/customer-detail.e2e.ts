@@ -207,6 +207,9 @@ test('new customer: refused until complete, then first in the list', async ({ pa
   await shot(page, 'khxz-source-picker', out)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '客户来源' })).toHaveText('展会')
+  // A screen reader hears the field and the value shown.
+  await expect(page.getByRole('button', { name: '客户来源' })).toHaveAccessibleName('客户来源 展会')
+  await expect(page.getByRole('button', { name: '客户等级' })).toHaveAccessibleName('客户等级 A级')
 
   await page.getByRole('button', { name: '市' }).click()
   const area = page.locator('.van-popup:visible .van-picker')

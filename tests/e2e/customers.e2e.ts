@@ -185,3 +185,82 @@ test('a card that the tap scrolls into view opens alone: the list beneath loads 
   // Coming back reloads the first page, and only that.
   await expect.poll(() => pages).toEqual([1])
 })
+
+test('a filter left in force by closing the panel beside it marks "筛选", and "重置" takes the mark away', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.getByRole('button', { name: '客户管理' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(cards(page)).toHaveCount(10)
+  const control = page.locator('.screen:visible .list-search-filter')
+  const dot = control.locator('.list-search-filter-dot')
+  await expect(control).toHaveAccessibleName('筛选')
+  await expect(dot).toBeHidden()
+
+  await control.click()
+  const drawer = page.locator('.filter-drawer')
+  const gradeChips = drawer.locator('section', { hasText: '按等级' }).locator('.filter-radio-item')
+  await expect(gradeChips.first()).toHaveAttribute('aria-pressed', 'true')
+  await expect(drawer).not.toHaveClass(/enter-active/)
+  // A tap beside the drawer closes it and keeps the marks set at loading in force.
+  await page.touchscreen.tap(20, 420)
+  await expect(drawer).toBeHidden()
+  await expect(dot).toBeVisible()
+  await expect(control).toHaveAccessibleName(/^筛选\s*（已筛选）$/)
+  // The next showing of the list is narrowed, and the reason is in sight.
+  await cards(page).first().click()
+  await expect(page).toHaveTitle('客户详情')
+  await page.goBack()
+  await expect(cards(page).first()).toBeVisible()
+  expect(await cards(page).count()).toBeLessThan(10)
+  await expect(dot).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('khgl-filter-mark.png') })
+
+  await control.click()
+  await drawer.getByRole('button', { name: '重置' }).click()
+  await expect(cards(page)).toHaveCount(10)
+  await expect(dot).toBeHidden()
+})
+
+test('a long unbroken name keeps its width on the card beside a long status, which is cut in its pill', async ({
+  page,
+}) => {
+  const name = 'Q'.repeat(40)
+  await page.route(/GetFollowupCustomers/i, async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data: Record<string, unknown>[] }
+    Object.assign(body.data[0], { name, statusName: 'S'.repeat(40), realName: 'R'.repeat(40) })
+    await route.fulfill({ response: res, json: body })
+  })
+  await signIn(page)
+  await page.getByRole('button', { name: '客户管理' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  const card = cards(page).first()
+  await expect(card.locator('.khgl-card-name')).toHaveText(name)
+  const measure = (selector: string) =>
+    card.locator(selector).evaluate((el) => {
+      const cs = getComputedStyle(el)
+      const r = el.getBoundingClientRect()
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return {
+        // Lines of text as drawn: the distinct tops of the text's boxes.
+        lines: new Set([...range.getClientRects()].map((b) => Math.round(b.top))).size,
+        width: r.width,
+        cut: el.scrollWidth > el.clientWidth,
+        ellipsis: cs.textOverflow,
+        right: r.right,
+      }
+    })
+  const cardBox = (await card.boundingBox())!
+  const title = await measure('.khgl-card-name')
+  expect(title.lines).toBeLessThanOrEqual(3)
+  expect(title.width).toBeGreaterThan(cardBox.width * 0.4)
+  const badge = await measure('.khgl-card-badge')
+  expect(badge).toMatchObject({ lines: 1, cut: true, ellipsis: 'ellipsis' })
+  // The contact's long name wraps beside its icon, inside the card.
+  const contact = await measure('.khgl-card-person')
+  expect(contact.right).toBeLessThanOrEqual(cardBox.x + cardBox.width)
+  await page.screenshot({ path: test.info().outputPath('khgl-long-name.png') })
+})

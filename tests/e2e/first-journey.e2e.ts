@@ -38,3 +38,29 @@ test('a wrong password shows the service message and keeps the fields', async ({
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.account)
 })
+
+test('a slow sign-in shows its loading indicator until the reply, and a second tap sends nothing more', async ({
+  page,
+  service,
+}) => {
+  await openSignIn(page)
+  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  const slow = service.fault!({ path: '/API/User/Login', mode: 'slow', delayMs: 60_000 })
+  const logins: string[] = []
+  page.on('request', (r) => {
+    if (/\/API\/User\/Login$/i.test(new URL(r.url()).pathname)) logins.push(r.url())
+  })
+  const button = page.getByRole('button', { name: '登 录' })
+  await button.click()
+  await slow.arrived
+  const indicator = page.locator('.van-toast--loading')
+  await expect(indicator).toBeVisible()
+  // Beside the indicator, which covers the middle of the button.
+  await button.click({ position: { x: 24, y: 24 } })
+  await expect(indicator).toBeVisible()
+  slow.release()
+  await expect(page.getByText('V1.1.2')).toBeVisible()
+  await expect(indicator).toBeHidden()
+  expect(logins).toHaveLength(1)
+})

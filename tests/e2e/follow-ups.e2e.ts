@@ -103,7 +103,8 @@ test('a follow-up on a customer without an address: the reason path, a die type,
 
   // 死单 asks for a die type before anything is sent.
   await top(page).getByRole('button', { name: '死单' }).click()
-  const dieBox = top(page).getByRole('button', { name: '死单类型', exact: true })
+  // Named by its field and the value it shows.
+  const dieBox = top(page).getByRole('button', { name: /^死单类型 / })
   await expect(dieBox).toHaveText('请选择死单类型')
   const save = top(page).locator('.xgj-save')
   await save.click()
@@ -117,6 +118,7 @@ test('a follow-up on a customer without an address: the reason path, a die type,
   await picker.locator('.van-picker-column__item').nth(1).click()
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(dieBox).toHaveText(chosen)
+  await expect(dieBox).toHaveAccessibleName(`死单类型 ${chosen}`)
 
   const chooser = page.waitForEvent('filechooser')
   await top(page).getByRole('button', { name: '添加图片' }).click()

@@ -78,7 +78,16 @@ test('a package that takes longer than the time-out in all, with data all along,
   // Twice the time-out since the start, less than it since the last bytes.
   await page.clock.fastForward(TIME_OUT_MS - 1000)
   trickle.send(500, true)
-  await expect(page.getByRole('dialog').filter({ hasText: '点击确认安装新软件。' })).toBeVisible()
+  // The end is seen: the full ring with its mark and the install line, then the install dialog.
+  const overlay = page.locator('.update-overlay')
+  await expect(overlay.getByText('已完成下载，正在安装')).toBeVisible()
+  await expect(overlay.getByLabel('完成')).toBeVisible()
+  await expect(overlay.locator('.update-percent')).toHaveCount(0)
+  const install = page.getByRole('dialog').filter({ hasText: '点击确认安装新软件。' })
+  await expect(install).toBeHidden()
+  await page.clock.fastForward(1000)
+  await expect(install).toBeVisible()
+  await expect(overlay).toHaveCount(0)
 })
 
 test('a package that goes silent for the time-out ends the download', async ({ page }) => {

@@ -10,3 +10,11 @@ export const vPickerColumns: Directive<Element> = { mounted: plain, updated: pla
 
 // The dimming mask closes its sheet or drawer on a tap; Vant makes it a button without a name.
 export const MASK: Record<string, string> = { 'aria-label': '关闭' }
+
+/**
+ * A picker box's accessible name: the field, then the value it shows, so that what is heard
+ * holds what is seen ("业务类型 网站建设"); the field alone while it shows nothing.
+ */
+export function named(field: string, value: string | null | undefined): string {
+  return value ? `${field} ${value}` : field
+}

@@ -6,7 +6,7 @@ import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { InnerScreen } from '../../components/header/inner-screen'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
-import { LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
+import { LoadOrder, LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
 import type { SearchCaller } from '../sousuo/caller'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { toCount } from '../../records/values'
@@ -17,6 +17,7 @@ export const SEARCH_BAR_HEIGHT = 75
 export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCaller {
   readonly state
   readonly offline = new OfflineMark()
+  private readonly loads = new LoadOrder()
 
   constructor(
     private readonly handle: AppScreenHandle,
@@ -41,8 +42,12 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
     const first = toCount(this.state.datadx.pageIndex) <= 1
+    const current = this.loads.begin(first)
     this.ctx.request.fzRequest(PATHS.allFollowUps, { ...this.state.datadx }, this.hr).then(
       (res) => {
+        // A page asked for before a fresh start would add rows of the old list; the fresh
+        // start's own notice is up now and goes with its reply.
+        if (!current()) return
         if (first) this.offline.take('list', res)
         const rows = readFollowUps(res.data)
         if (rows && rows.length > 0) this.state.Listdata.push(...rows)
@@ -51,6 +56,7 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
       },
       // No reply: the list stays, and the indicator must not stay up for good.
       (e: unknown) => {
+        if (!current()) return
         if (first) this.offline.fail('list', e)
         notice.hideSoon()
       },

@@ -77,12 +77,14 @@ export class PersonalCenterScreen extends InnerScreen implements Screen {
     ui.showLoading('')
     this.ctx.request.fzRequest(LOGOUT_PATH, {}, this.hr).then(
       () => {
+        this.signingOut = false
         ui.hideLoading()
         storage.remove(STORAGE.token)
         // Nobody's unsaved entries stay on the phone after a sign-out.
         draftsOf(this.ctx.platform).clear()
         void keptRepliesOf(this.ctx.platform).clear()
-        void this.handle.replace(ROUTES.signin)
+        // Signed out whatever came on top meanwhile (the agreement, say): sign-in takes the top.
+        void this.ctx.nav.replace(ROUTES.signin)
       },
       () => {
         this.signingOut = false

@@ -1,7 +1,7 @@
 // The home screen: the module tiles, the waiting-message count, the built-in version and the
 // application update offered by the service.
 import { reactive } from 'vue'
-import type { Screen } from '../../stack/navigation'
+import type { Screen, ScreenHandle } from '../../stack/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES, type RoutePath } from '../../common/routes'
 import { MESSAGE_COUNT_PATH } from '../../components/header/header'
@@ -16,6 +16,8 @@ export const INSTALLING_TEXT = '已完成下载，正在安装'
 export const PROGRESS_STEP_MS = 800
 /** The highest figure the ring shows while the package is still on its way. */
 const BEFORE_END = 99
+/** How long the finished ring and its line stay up before the install is offered. */
+export const FINISHED_SHOWN_MS = 1000
 
 /**
  * The package address as a full web address: a relative one is taken from the service base.
@@ -38,7 +40,10 @@ export class IndexScreen implements Screen {
   readonly offline = new OfflineMark()
   readonly network
 
-  constructor(protected readonly ctx: AppContext) {
+  constructor(
+    protected readonly ctx: AppContext,
+    private readonly handle?: Pick<ScreenHandle, 'onStack'>,
+  ) {
     this.barHeight = statusBarHeight(ctx.platform)
     this.network = networkState(ctx.platform.network)
     this.state = reactive({
@@ -112,8 +117,8 @@ export class IndexScreen implements Screen {
           })
           start = r === 'confirm'
         } else {
-          // "确定" sits where the cancel button goes. Only that button is consent: a dismissal
-          // must not start a download that blocks the screen.
+          // "确定" sits where the cancel button goes, and closing the dialog any other way counts
+          // as that button: only "取消" declines.
           const r = await ui.modal({
             title: '更新提示',
             content: '有新版本，是否确定更新？',
@@ -121,9 +126,10 @@ export class IndexScreen implements Screen {
             confirmText: '取消',
             showCancel: true,
           })
-          start = r === 'cancel'
+          start = r !== 'confirm'
         }
-        if (!start) return
+        // A dialog left behind by a home screen that has gone starts nothing.
+        if (!start || this.handle?.onStack === false) return
         this.state.chuxianjdt = true
         this.downWgt(address)
       },
@@ -134,7 +140,7 @@ export class IndexScreen implements Screen {
   /**
    * Downloads the package under the progress overlay. The ring follows the real progress when
    * the platform reports it, else it creeps by one every step; either way it stops short of 100
-   * until the download has ended.
+   * until the download has ended, and then shows 100 for a moment before the install dialog.
    */
   downWgt(url: string): void {
     const s = this.state
@@ -158,10 +164,13 @@ export class IndexScreen implements Screen {
 
     http.download(url, onProgress).then(
       async ({ status, filePath }) => {
-        ended()
-        if (status !== 200) return
+        if (status !== 200) return ended()
+        // The finished ring is seen before the overlay gives way to the install dialog.
+        this.stopProgressTimer()
         s.percentjd = 100
         s.xiazaitishi = INSTALLING_TEXT
+        await new Promise((r) => setTimeout(r, FINISHED_SHOWN_MS))
+        s.chuxianjdt = false
         const r = await ui.modal({
           title: '更新完成',
           content: '点击确认安装新软件。',
@@ -197,4 +206,4 @@ export class IndexScreen implements Screen {
   jumpgrzx = () => this.open(ROUTES.grzx)
 }
 
-export const create = (_h: unknown, ctx: AppContext) => new IndexScreen(ctx)
+export const create = (handle: ScreenHandle | undefined, ctx: AppContext) => new IndexScreen(ctx, handle)

@@ -7,7 +7,14 @@ import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
 import { InnerScreen } from '../../components/header/inner-screen'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
-import { PATHS, getReferenceList, readRecords, toChoices, type ReferenceItem } from '../../records/records'
+import {
+  PATHS,
+  getReferenceList,
+  hasValue,
+  readRecords,
+  toChoices,
+  type ReferenceItem,
+} from '../../records/records'
 import { isRecord, toCount } from '../../records/values'
 import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
@@ -83,6 +90,12 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
       khdengji: [] as ChoiceItem[],
       kjfenglei: [] as ChoiceItem[],
     })
+  }
+
+  /** Whether the panel's choices narrow the list, confirmed or not (the keyword shows in its box). */
+  get filtered(): boolean {
+    const d = this.state.datadx
+    return [d.isValid, d.gradeId, d.status, d.beginAddDate, d.endAddDate].some(hasValue)
   }
 
   private get body() {

@@ -44,6 +44,20 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+// A host name with a dot and a top-level name of letters, then an optional port and path:
+// "www.example.com", "shop.example.cn:8080/a". An IP address or a lone word is not one.
+const HOST_NAME = /^(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.)+\p{L}{2,}(?::\d{1,5})?(?:[/?#]\S*)?$/u
+
+/**
+ * The address that goes to the phone: a web address as it stands, a bare host name ("www.x.com",
+ * as salespeople type them) under https; empty for anything else.
+ */
+export function webAddress(url: string): string {
+  if (isWebAddress(url)) return url
+  const bare = url.trim()
+  return HOST_NAME.test(bare) && isWebAddress('https://' + bare) ? 'https://' + bare : ''
+}
+
 /** The dialer's address; the number is percent-encoded so that "#", ";" or "," cannot dial codes. */
 export function telUrl(phone: unknown): string {
   return 'tel:' + encodeURIComponent(text(phone))
@@ -168,9 +182,9 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
   }
 
   jumpUrl(): void {
-    const url = text(this.state.infoxq.webUrl)
+    const url = webAddress(text(this.state.infoxq.webUrl))
     const { device, ui } = this.ctx.platform
-    if (!isWebAddress(url)) return ui.toast(URL_ERROR)
+    if (!url) return ui.toast(URL_ERROR)
     device.openUrl(url).then(
       (opened) => {
         if (!opened) ui.toast(URL_ERROR)

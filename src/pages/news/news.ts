@@ -18,6 +18,7 @@ import {
 import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCaller } from '../sousuo/caller'
 import { WriteKey } from '../../static/js/write-key'
+import { hasValue } from '../../records/records'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 
 export const MESSAGES_PATH = '/API/Message/GetMessages'
@@ -78,6 +79,17 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
         { name: '未读', value: '0', checked: false },
       ] as ChoiceItem[],
     })
+  }
+
+  /**
+   * Whether the drawer's choices narrow the list, confirmed or not: a read state, or a date other
+   * than the open bounds the retry sets (the first day, today).
+   */
+  get filtered(): boolean {
+    const d = this.state.datadx
+    const begins = hasValue(d.beginAddDate) && d.beginAddDate !== FIRST_DAY
+    const ends = hasValue(d.endAddDate) && d.endAddDate !== dayText(new Date())
+    return hasValue(d.isRead) || begins || ends
   }
 
   onLoad(): void {

@@ -65,15 +65,12 @@ export class SigninScreen implements Screen {
     const now = () => push.clientId() || text(storage.get(STORAGE.clientId))
     const first = now()
     if (first) return go(first)
-    const { ui } = this.ctx.platform
-    ui.showLoading('')
     let waited = 0
     const poll = setInterval(() => {
       waited += CLIENT_ID_POLL_MS
       const id = now()
       if (id || waited >= CLIENT_ID_WAIT_MS) {
         clearInterval(poll)
-        ui.hideLoading()
         go(id)
       }
     }, CLIENT_ID_POLL_MS)
@@ -87,6 +84,8 @@ export class SigninScreen implements Screen {
     if (s.sginPassword === '') return ui.toast('请输入密码')
     if (this.signing) return
     this.signing = true
+    // Up from the tap to the reply: the wait for a device id and the call may take a minute.
+    ui.showLoading('')
 
     const nonce = Math.floor(100 * Math.random())
     const fields = {
@@ -105,6 +104,7 @@ export class SigninScreen implements Screen {
     this.ctx.request.fzRequest(LOGIN_PATH, fields, {}, { strict: true }).then(
       (res) => {
         this.signing = false
+        ui.hideLoading()
         if (resultIs(res, 200)) {
           const token = isRecord(res.data) ? text(res.data.token) : ''
           try {
@@ -138,6 +138,7 @@ export class SigninScreen implements Screen {
       (err: unknown) => {
         // No reply: the screen stays as it was and the user may tap again.
         this.signing = false
+        ui.hideLoading()
         if (!(err instanceof CallFailed)) console.error('[signin]', err)
         ui.toast(NETWORK_NOTICE)
       },

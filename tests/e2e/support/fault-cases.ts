@@ -33,8 +33,9 @@ const seen = { rows: 0, accepts: 0 }
 export const FAULT_CASES: FaultCase[] = [
   {
     name: 'signin: 登 录',
-    // A lost reply is told; a second tap while it is out is ignored.
+    // A lost reply is told; its loading indicator stays until then; a second tap is ignored.
     notices: ['网络异常，请稍后重试'],
+    loadingUntilReply: true,
     once: true,
     call: '/API/User/Login',
     open: async (page) => {
@@ -44,7 +45,8 @@ export const FAULT_CASES: FaultCase[] = [
       await page.getByPlaceholder('请输入账号').fill(DEMO.account)
       await page.getByPlaceholder('请输入密码').fill(DEMO.password)
     },
-    act: (page) => page.getByRole('button', { name: '登 录' }).click(),
+    // Near its left end, which the loading indicator in the middle leaves free.
+    act: (page) => page.getByRole('button', { name: '登 录' }).click({ position: { x: 24, y: 24 } }),
     held: async (page) => {
       await expect(page.getByPlaceholder('请输入账号')).toHaveValue(DEMO.account)
       await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO.password)
