@@ -1,7 +1,7 @@
 // One stateful fake of the phone: it records every notice, dialog, request and storage write,
 // answers dialogs as a test says, and lets a test release service replies in any order.
 import { StoreRefused } from '../../src/platform/types'
-import { FakeNetwork, FakeVault } from './fakeVault'
+import { FakeNetwork, FakePhotoKeep, FakeVault } from './fakeVault'
 import type {
   Device,
   DownloadProgress,
@@ -272,6 +272,7 @@ export class FakePlatform implements Platform {
   readonly fakeHttp = new FakeHttp(TEST_BASE)
   readonly http = this.fakeHttp.port
   readonly network = new FakeNetwork()
+  readonly photos = new FakePhotoKeep()
   /** Vaults outlive a restart in tests that hand the same platform to a new app. */
   readonly vaults = new Map<string, FakeVault>()
   readonly vault = (name: string): FakeVault => {

@@ -48,6 +48,11 @@ const platform: Platform = {
     download: () => Promise.reject(new Error('no downloads here')),
   },
   network: { online: () => true, onChange: () => () => {} },
+  photos: {
+    keep: () => Promise.reject(new Error('no photos here')),
+    open: () => Promise.reject(new Error('no photos here')),
+    drop: async () => {},
+  },
   vault: () => ({
     get: async () => undefined,
     set: async () => {},

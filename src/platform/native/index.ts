@@ -13,6 +13,7 @@ import { createNativePush } from './push'
 import { createNativeNetwork } from './network'
 import { webVaults } from '../web/vault'
 import { createNativeDevice } from './device'
+import { createNativePhotoKeep } from './photos'
 import { createViewer } from './viewer'
 import { queueNotices, vantNoticeDisplay } from './notices'
 
@@ -72,7 +73,16 @@ export async function createNativePlatform(): Promise<NativeShell> {
     toast: (text) => ui.toast(text),
   })
   // The WebView's IndexedDB holds the vaults in the shell too.
-  const platform = { http: createNativeHttp(trusted), network, vault: webVaults(), storage, ui, device, push }
+  const platform = {
+    http: createNativeHttp(trusted),
+    photos: createNativePhotoKeep(),
+    network,
+    vault: webVaults(),
+    storage,
+    ui,
+    device,
+    push,
+  }
 
   return {
     platform,

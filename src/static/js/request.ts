@@ -14,8 +14,11 @@ export interface CallOptions {
   /**
    * A save: an HTTP error status or a body that is not a JSON object fails the call like a lost
    * reply (`CallFailed`), so that the caller can tell the user instead of reading an empty reply.
+   * An HTTP error whose JSON body carries a `message` is a refusal and comes back as a reply.
    */
   strict?: boolean
+  /** Sent by the outbox, not at a tap: "1001" also rejects with `SignedOut`, so the sender stops. */
+  background?: boolean
 }
 
 export interface UploadOptions {
@@ -23,6 +26,8 @@ export interface UploadOptions {
   keys?: string[]
   /** Each id as soon as its file is stored, so that a retry need not upload that file again. */
   onUploaded?(index: number, id: unknown): void
+  /** Sent by the outbox: no notice, no loading indicator, and "1001" rejects with `SignedOut`. */
+  background?: boolean
 }
 
 export interface RequestApi {
@@ -36,18 +41,37 @@ export const UPLOAD_FAILED = '上传失败请重试'
 export const NETWORK_NOTICE = '网络异常，请稍后重试'
 export const KEY_HEADER = 'Idempotency-Key'
 
-/** A call of a save that got no usable reply: none at all, an HTTP error, or a body that is not JSON. */
+/**
+ * A call of a save that got no usable reply: none at all, an HTTP error, a body that is not JSON,
+ * or the service's "still under way" (409) for a key whose first call has not ended.
+ */
 export class CallFailed extends Error {
-  constructor(readonly kind: 'no-reply' | 'http' | 'not-json') {
+  constructor(readonly kind: 'no-reply' | 'http' | 'not-json' | 'busy') {
     super(`call failed: ${kind}`)
   }
 }
 
-/** An upload that failed; the request layer has already said "上传失败请重试". */
+/**
+ * An upload that failed; at a tap the request layer has already said "上传失败请重试". `readable`:
+ * the service answered and stored nothing (a refusal), as against a reply that never came.
+ */
 export class UploadFailed extends Error {
-  constructor() {
+  constructor(readonly readable = true) {
     super('upload failed')
   }
+}
+
+/** A call sent in the background was answered "1001": the sign-in has run out. */
+export class SignedOut extends Error {
+  constructor() {
+    super('signed out')
+  }
+}
+
+/** The message of a refusal, when the reply carries one. */
+function refusalText(envelope: ResponseEnvelope): string {
+  const m = envelope.message
+  return (typeof m === 'string' || typeof m === 'number') && String(m).trim() !== '' ? String(m) : ''
 }
 
 function isObjectBody(body: string): boolean {
@@ -88,10 +112,10 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
   const { http, ui } = platform
 
   /** The "1001" path: the notice, then the sign-in screen in place of the top one. */
-  function signedOut(): Promise<never> {
+  function signedOut(background = false): Promise<never> {
     ui.toast(SIGNOUT_NOTICE)
     setTimeout(toSignin, 500)
-    return new Promise<never>(() => {})
+    return background ? Promise.reject(new SignedOut()) : new Promise<never>(() => {})
   }
 
   function fzRequest(
@@ -106,10 +130,15 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
     const replied = options.strict ? sent.catch(() => Promise.reject(new CallFailed('no-reply'))) : sent
     return replied.then((reply) => {
       const envelope = readEnvelope(reply.body)
-      if (resultIs(envelope, 1001)) return signedOut()
+      if (resultIs(envelope, 1001)) return signedOut(options.background)
       if (options.strict) {
         if (!isObjectBody(reply.body)) throw new CallFailed('not-json')
-        if (reply.status >= 400) throw new CallFailed('http')
+        if (reply.status === 409) throw new CallFailed('busy')
+        if (reply.status >= 400) {
+          if (!refusalText(envelope)) throw new CallFailed('http')
+          // Never a success, whatever result the error body names.
+          return resultIs(envelope, 200) ? { ...envelope, result: reply.status } : envelope
+        }
       }
       return envelope
     })
@@ -122,9 +151,10 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
     options: UploadOptions = {},
   ): Promise<unknown[]> {
     const url = apiBase() + path
+    const quiet = options.background === true
     return new Promise((resolve, reject) => {
       if (files.length === 0) {
-        ui.hideLoading()
+        if (!quiet) ui.hideLoading()
         resolve([])
         return
       }
@@ -132,12 +162,14 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
       let remaining = files.length
       // Once failed or signed out, the other uploads' outcomes are dropped.
       let over = false
-      const fail = () => {
+      const fail = (readable: boolean) => {
         if (over) return
         over = true
-        ui.hideLoading()
-        ui.toast(UPLOAD_FAILED)
-        reject(new UploadFailed())
+        if (!quiet) {
+          ui.hideLoading()
+          ui.toast(UPLOAD_FAILED)
+        }
+        reject(new UploadFailed(readable))
       }
       files.forEach((file, i) => {
         const key = options.keys?.[i]
@@ -148,19 +180,23 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
           // An upload answered "1001" is a sign-in that ran out, as for any other call.
           if (resultIs(envelope, 1001)) {
             over = true
-            void signedOut()
+            signedOut(quiet).catch(reject)
             return
           }
           const data = envelope.data
           const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
-          if (id === undefined || id === null) return fail()
+          if (id === undefined || id === null) {
+            // Only a JSON answer that is not an error page or "still under way" refuses the photo.
+            const told = isObjectBody(reply.body) && reply.status !== 409
+            return fail(told && (reply.status < 400 || refusalText(envelope) !== ''))
+          }
           ids[i] = id
           options.onUploaded?.(i, id)
           if (--remaining === 0) {
-            ui.hideLoading()
+            if (!quiet) ui.hideLoading()
             resolve(ids)
           }
-        }, fail)
+        }, () => fail(false))
       })
     })
   }
