@@ -28,6 +28,8 @@ export interface UploadOptions {
   onUploaded?(index: number, id: unknown): void
   /** Sent by the outbox: no notice, no loading indicator, and "1001" rejects with `SignedOut`. */
   background?: boolean
+  /** The caller keeps a lost upload for later: only a refusal is told. */
+  keepsLost?: boolean
 }
 
 export interface RequestApi {
@@ -167,7 +169,7 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
         over = true
         if (!quiet) {
           ui.hideLoading()
-          ui.toast(UPLOAD_FAILED)
+          if (readable || !options.keepsLost) ui.toast(UPLOAD_FAILED)
         }
         reject(new UploadFailed(readable))
       }
