@@ -61,6 +61,10 @@ const registry: Partial<Record<RoutePath, Loader>> = {
     () => import('./pages/khxz/khxz'),
     () => import('./pages/khxz/khxz.vue'),
   ),
+  'pages/dfs/dfs': screen(
+    () => import('./pages/dfs/dfs'),
+    () => import('./pages/dfs/dfs.vue'),
+  ),
 }
 
 const cache = new Map<string, Promise<ScreenDefinition<AppContext>>>()

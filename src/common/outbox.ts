@@ -154,10 +154,14 @@ export class Outbox {
   }
 
   /** Opens a refused entry's entries as its form's draft; the entry goes once that form saves. */
-  mend(e: OutboxEntry): OutboxEntry['draft'] {
+  async mend(e: OutboxEntry): Promise<OutboxEntry['draft']> {
     if (!e.draft) return undefined
-    draftsOf(this.platform).put(e.draft.form, e.draft.id, e.draft.entries)
-    this.mending.set(`${e.draft.form}:${e.draft.id}`, e.id)
+    const { form, id, entries } = e.draft
+    // The photos as kept now: the paths in the draft belonged to the run that made it.
+    const photos: string[] = []
+    for (const p of e.photos) if (p.ref) photos.push(await this.platform.photos.open(p.ref).catch(() => ''))
+    draftsOf(this.platform).put(form, id, { fields: entries.fields, photos: photos.filter(Boolean) })
+    this.mending.set(`${form}:${id}`, e.id)
     return e.draft
   }
 

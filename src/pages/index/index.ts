@@ -7,6 +7,7 @@ import { ROUTES, type RoutePath } from '../../common/routes'
 import { MESSAGE_COUNT_PATH } from '../../components/header/header'
 import { VERSION } from '../../settings'
 import { dayText, isRecord, sameValue, text, toCount } from '../../records/values'
+import { outboxOf } from '../../common/outbox'
 
 export const VERSION_PATH = '/API/Version/Testing'
 export const DOWNLOADING_TEXT = '正在下载,请稍等。'
@@ -68,6 +69,13 @@ export class IndexScreen implements Screen {
 
   onShow(): void {
     this.getList()
+    // The app started or a sign-in came back here: what waits is sent if it can be.
+    outboxOf(this.ctx).wake()
+  }
+
+  /** Writes of this account waiting to be sent ("待发送 N"). */
+  get waiting(): number {
+    return outboxOf(this.ctx).count
   }
 
   getList(): void {
@@ -186,6 +194,7 @@ export class IndexScreen implements Screen {
   jumpgjjl = () => this.open(ROUTES.gjjl)
   jumpnews = () => this.open(ROUTES.news)
   jumpgrzx = () => this.open(ROUTES.grzx)
+  jumpoutbox = () => this.open(ROUTES.dfs)
 }
 
 export const create = (_h: unknown, ctx: AppContext) => new IndexScreen(ctx)
