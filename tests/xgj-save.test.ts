@@ -133,7 +133,11 @@ describe('follow-up writing: photos and the save', () => {
 
   it.each([
     ['a refusal', (r: PendingRequest) => r.reply({ result: 1000, message: '客户不存在' }), '客户不存在'],
-    ['a refusal in an HTTP error', (r: PendingRequest) => r.reply({ result: 500, message: '服务器内部错误' }, 500), '服务器内部错误'],
+    [
+      'a refusal in an HTTP error',
+      (r: PendingRequest) => r.reply({ result: 500, message: '服务器内部错误' }, 500),
+      '服务器内部错误',
+    ],
   ])('after %s of the save call the entries stay and the button works again', async (_n, answer, told) => {
     await pick(['p1'])
     o.m.baocun()

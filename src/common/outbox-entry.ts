@@ -84,6 +84,11 @@ export const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 export function isEntry(v: unknown): v is OutboxEntry {
   const e = v as OutboxEntry
-  return !!e && typeof e === 'object' && typeof e.id === 'string' && typeof e.path === 'string' && Array.isArray(e.photos)
+  return (
+    !!e &&
+    typeof e === 'object' &&
+    typeof e.id === 'string' &&
+    typeof e.path === 'string' &&
+    Array.isArray(e.photos)
+  )
 }
-

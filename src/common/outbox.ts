@@ -138,7 +138,9 @@ export class Outbox {
     if (at < 0) return
     const [e] = this.state.entries.splice(at, 1)
     await this.vault.remove(this.storeKey(e)).catch(() => {})
-    await Promise.all(e.photos.filter((p) => p.ref).map((p) => this.platform.photos.drop(p.ref).catch(() => {})))
+    await Promise.all(
+      e.photos.filter((p) => p.ref).map((p) => this.platform.photos.drop(p.ref).catch(() => {})),
+    )
     this.arm()
   }
 

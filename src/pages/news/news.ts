@@ -155,7 +155,8 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
       void outbox
         .add({ kind: 'read', customerId: '', name: text(message.title), path: READ_PATH, fields, key })
         .then((outcome) => {
-          if (outcome !== 'queued') return ui.toast(outcome === 'full' ? OUTBOX_TEXTS.full : OUTBOX_TEXTS.notKept)
+          if (outcome !== 'queued')
+            return ui.toast(outcome === 'full' ? OUTBOX_TEXTS.full : OUTBOX_TEXTS.notKept)
           this.readKey.done()
           message.isRead = 1
         })

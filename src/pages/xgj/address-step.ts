@@ -128,9 +128,17 @@ export class AddressStep {
     const { ui } = this.ctx.platform
     const later = () =>
       void outbox
-        .add({ kind: 'address', customerId: fields.id, name: this.customer().name, path: ADDRESS_PATHS.saveAddress, fields, key })
+        .add({
+          kind: 'address',
+          customerId: fields.id,
+          name: this.customer().name,
+          path: ADDRESS_PATHS.saveAddress,
+          fields,
+          key,
+        })
         .then((outcome) => {
-          if (outcome !== 'queued') return ui.toast(outcome === 'full' ? OUTBOX_TEXTS.full : OUTBOX_TEXTS.notKept)
+          if (outcome !== 'queued')
+            return ui.toast(outcome === 'full' ? OUTBOX_TEXTS.full : OUTBOX_TEXTS.notKept)
           this.key.done()
           ui.toast(OUTBOX_TEXTS.queued)
           this.show('done')

@@ -6,7 +6,9 @@ import type { PhotoKeep } from '../types'
 
 const FOLDER = 'outbox'
 const newRef = () =>
-  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('')
 /** Refs are made here; anything else is not a file of ours. */
 const pathOf = (ref: string) => {
   if (!/^[0-9a-f]{24}$/.test(ref)) throw new Error('not a kept photo')

@@ -2,7 +2,10 @@
 // that a page closed before the network came back still has it. Opened again as an object URL.
 import type { PhotoKeep, Vault } from '../types'
 
-const newRef = () => Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+const newRef = () =>
+  Array.from(globalThis.crypto.getRandomValues(new Uint8Array(12)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('')
 
 export function createWebPhotoKeep(vault: Vault): PhotoKeep {
   const opened = new Map<string, string>()

@@ -176,29 +176,32 @@ export function createRequest({ platform, apiBase, toSignin }: RequestDeps): Req
       files.forEach((file, i) => {
         const key = options.keys?.[i]
         const headers = key ? { ...header, [KEY_HEADER]: key } : header
-        http.upload(url, file, 'file', headers).then((reply) => {
-          if (over) return
-          const envelope = readEnvelope(reply.body)
-          // An upload answered "1001" is a sign-in that ran out, as for any other call.
-          if (resultIs(envelope, 1001)) {
-            over = true
-            signedOut(quiet).catch(reject)
-            return
-          }
-          const data = envelope.data
-          const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
-          if (id === undefined || id === null) {
-            // Only a JSON answer that is not an error page or "still under way" refuses the photo.
-            const told = isObjectBody(reply.body) && reply.status !== 409
-            return fail(told && (reply.status < 400 || refusalText(envelope) !== ''))
-          }
-          ids[i] = id
-          options.onUploaded?.(i, id)
-          if (--remaining === 0) {
-            if (!quiet) ui.hideLoading()
-            resolve(ids)
-          }
-        }, () => fail(false))
+        http.upload(url, file, 'file', headers).then(
+          (reply) => {
+            if (over) return
+            const envelope = readEnvelope(reply.body)
+            // An upload answered "1001" is a sign-in that ran out, as for any other call.
+            if (resultIs(envelope, 1001)) {
+              over = true
+              signedOut(quiet).catch(reject)
+              return
+            }
+            const data = envelope.data
+            const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
+            if (id === undefined || id === null) {
+              // Only a JSON answer that is not an error page or "still under way" refuses the photo.
+              const told = isObjectBody(reply.body) && reply.status !== 409
+              return fail(told && (reply.status < 400 || refusalText(envelope) !== ''))
+            }
+            ids[i] = id
+            options.onUploaded?.(i, id)
+            if (--remaining === 0) {
+              if (!quiet) ui.hideLoading()
+              resolve(ids)
+            }
+          },
+          () => fail(false),
+        )
       })
     })
   }

@@ -26,7 +26,7 @@ export {
   QuorlinShell,
   shellInfo,
 } from './notifications'
-export { appFolder, FileOpener, Filesystem } from './files'
+export { appFolder, FileOpener, Filesystem, written } from './files'
 export { Camera, Media, photoLibrary } from './photos'
 export { App, AppLauncher, Clipboard, SafeArea, safeArea } from './app'
 export { CapacitorHttp, readMultipart, toWire, wire } from './http'
@@ -34,7 +34,14 @@ export { CapacitorHttp, readMultipart, toWire, wire } from './http'
 /** What each mocked module exports. */
 export const modules = {
   '@capacitor/core': {
-    Capacitor: { getPlatform: () => device.platform, isNativePlatform: () => true },
+    Capacitor: {
+      getPlatform: () => device.platform,
+      isNativePlatform: () => true,
+      // As the bridge does: a file address becomes one the WebView's own server answers.
+      convertFileSrc: (path: string) =>
+        (device.platform === 'android' ? 'https://localhost' : 'capacitor://localhost') +
+        path.replace(/^file:\/\//, '/_capacitor_file_'),
+    },
     CapacitorHttp,
     registerPlugin: (name: string) => {
       if (name !== 'QuorlinShell') throw new Error(`no mock for plugin ${name}`)
