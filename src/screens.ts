@@ -94,6 +94,8 @@ const AHEAD: RoutePath[] = [
   'pages/xgj/xgj',
   'pages/khbj/khbj',
   'pages/sousuo/sousuo',
+  // The list of waiting writes is wanted most when the network is gone.
+  'pages/dfs/dfs',
 ]
 
 const whenIdle = (): Promise<void> =>
