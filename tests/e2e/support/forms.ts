@@ -5,7 +5,9 @@ import { expect, type Page } from '@playwright/test'
 
 export type Count = (sql: string, ...params: unknown[]) => number
 
-export const PHOTOS = ['photo-red.png', 'photo-blue.png'].map((f) => path.join(import.meta.dirname, '..', 'fixtures', f))
+export const PHOTOS = ['photo-red.png', 'photo-blue.png'].map((f) =>
+  path.join(import.meta.dirname, '..', 'fixtures', f),
+)
 export const CUSTOMER = '杭州云帆网络科技有限公司'
 export const NETWORK = '网络异常，请稍后重试'
 /** A long note, as written in a car park: 3,000 characters. */
@@ -118,4 +120,3 @@ export const FORMS: Form[] = [
     records: (count, note) => count('SELECT COUNT(*) AS n FROM follow_ups WHERE instr(content, ?) > 0', note),
   },
 ]
-

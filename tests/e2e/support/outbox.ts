@@ -9,7 +9,7 @@ export const EMPTY = '没有待发送的内容'
 /** The list of waiting writes, opened from the drawer of the inner screen on top. */
 export async function openOutbox(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '菜单' }).click()
-  await page.getByRole('button', { name: /^待发送/ }).click()
+  await page.locator('.my-drawer').getByRole('button', { name: /^待发送/ }).click()
   await expect(page).toHaveTitle('待发送')
 }
 
@@ -18,6 +18,11 @@ export const rows = (page: Page) => top(page).locator('.dfs-row')
 /** Opens the list, taps "立即发送" on the first row, and waits until the list is empty. */
 export async function sendFromList(page: Page): Promise<void> {
   await openOutbox(page)
+  await sendShown(page)
+}
+
+/** On the open list: "立即发送" on the first row, then the list empty. */
+export async function sendShown(page: Page): Promise<void> {
   const send = top(page).getByRole('button', { name: '立即发送' }).first()
   const empty = top(page).getByText(EMPTY)
   await expect(send.or(empty)).toBeVisible()
