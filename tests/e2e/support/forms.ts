@@ -39,6 +39,8 @@ export interface Form {
   save(page: Page): Promise<void>
   /** The title once the form has closed after a save kept for later. */
   after: string
+  /** What the screen shown then asks first when it can reach the service. */
+  arrive?(page: Page): Promise<void>
   /** What the user sees once the save went through. */
   saved(page: Page): Promise<void>
   /** The notice of a save that went through (null: a dialog says it). */
@@ -64,6 +66,8 @@ export const FORMS: Form[] = [
     },
     save: (page) => top(page).locator('.kform-save').click(),
     after: '客户管理',
+    // The list asks about customers without follow-ups first.
+    arrive: (page) => page.getByRole('dialog').getByRole('button', { name: '确定' }).click(),
     // "新增成功" is soon replaced by the list's own loading indicator: the notices record it.
     saved: (page) => expect(page).toHaveTitle('客户管理'),
     success: '新增成功',

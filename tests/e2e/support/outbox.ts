@@ -9,7 +9,10 @@ export const EMPTY = '没有待发送的内容'
 /** The list of waiting writes, opened from the drawer of the inner screen on top. */
 export async function openOutbox(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '菜单' }).click()
-  await page.locator('.my-drawer').getByRole('button', { name: /^待发送/ }).click()
+  await page
+    .locator('.my-drawer')
+    .getByRole('button', { name: /^待发送/ })
+    .click()
   await expect(page).toHaveTitle('待发送')
 }
 
