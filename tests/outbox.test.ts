@@ -82,6 +82,18 @@ describe('outbox', () => {
     expect([sent, box.count, [...t.platform.vault('outbox').data.keys()]]).toEqual([['1', '2', '3'], 0, []])
   })
 
+  it('the app back in front sends what waits, if the network is there', async () => {
+    await box.add(update(1))
+    t.platform.network.resume()
+    await flush()
+    expect(writes()).toEqual([])
+    await online()
+    await http().next(UPDATE).fail()
+    t.platform.network.resume()
+    await flush()
+    expect(http().next(UPDATE).headers['Idempotency-Key']).toBe('key-1')
+  })
+
   it.each([
     ['no reply', (r: PendingRequest) => r.fail()],
     ['a reset-like HTTP 502 page', (r: PendingRequest) => r.reply('<html>502</html>', 502)],

@@ -1,7 +1,7 @@
 // Writes that could not reach the service, kept per account until they can: each with its own
 // Idempotency-Key, so that sending one again after a lost reply cannot write twice. Sent oldest
 // first, one at a time (outbox-send.ts), when the network returns, when the app shows its home
-// screen signed in, every 30 s while entries wait, and on "立即发送".
+// screen signed in or comes back to the foreground, every 30 s while entries wait, and on "立即发送".
 import { reactive } from 'vue'
 import type { KeptPhoto, OutboxEntry, Parcel, AddOutcome } from './outbox-entry'
 import type { Platform } from '../platform/types'
@@ -32,9 +32,11 @@ export class Outbox {
     private readonly now: () => number = Date.now,
   ) {
     this.vault = platform.vault('outbox')
-    platform.network.onChange((online) => {
+    const back = (online: boolean) => {
       if (online) this.wake()
-    })
+    }
+    platform.network.onChange(back)
+    platform.network.onResume(back)
   }
 
   get entries(): OutboxEntry[] {

@@ -109,6 +109,8 @@ export interface Network {
   online(): boolean
   /** Hears every change; returns the way to stop listening. */
   onChange(listener: (online: boolean) => void): () => void
+  /** Hears each return of the app to the foreground, with the network as it is then. */
+  onResume(listener: (online: boolean) => void): () => void
 }
 
 /**

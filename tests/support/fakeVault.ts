@@ -12,6 +12,15 @@ export class FakeNetwork implements Network {
     this.listeners.add(listener)
     return () => void this.listeners.delete(listener)
   }
+  private readonly resumed = new Set<(online: boolean) => void>()
+  onResume(listener: (online: boolean) => void): () => void {
+    this.resumed.add(listener)
+    return () => void this.resumed.delete(listener)
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const l of [...this.resumed]) l(this.now)
+  }
   set(online: boolean): void {
     if (online === this.now) return
     this.now = online

@@ -47,7 +47,7 @@ const platform: Platform = {
     canDownload: () => false,
     download: () => Promise.reject(new Error('no downloads here')),
   },
-  network: { online: () => true, onChange: () => () => {} },
+  network: { online: () => true, onChange: () => () => {}, onResume: () => () => {} },
   photos: {
     keep: () => Promise.reject(new Error('no photos here')),
     open: () => Promise.reject(new Error('no photos here')),
