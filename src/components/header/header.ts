@@ -60,6 +60,11 @@ export class HeaderBar implements Record<DrawerMethod, () => void> {
     return n > 0 ? String(n) : ''
   }
 
+  /** The count a drawer entry shows, if any. */
+  countOf(method: DrawerMethod): string {
+    return method === 'jumpnews' ? this.badge : method === 'jumpoutbox' ? this.waiting : ''
+  }
+
   returnindex(): void {
     void this.ctx.nav.back()
   }
