@@ -61,6 +61,10 @@ const registry: Partial<Record<RoutePath, Loader>> = {
     () => import('./pages/khxz/khxz'),
     () => import('./pages/khxz/khxz.vue'),
   ),
+  'pages/dfs/dfs': screen(
+    () => import('./pages/dfs/dfs'),
+    () => import('./pages/dfs/dfs.vue'),
+  ),
 }
 
 const cache = new Map<string, Promise<ScreenDefinition<AppContext>>>()
@@ -90,6 +94,8 @@ const AHEAD: RoutePath[] = [
   'pages/xgj/xgj',
   'pages/khbj/khbj',
   'pages/sousuo/sousuo',
+  // The list of waiting writes is wanted most when the network is gone.
+  'pages/dfs/dfs',
 ]
 
 const whenIdle = (): Promise<void> =>

@@ -26,7 +26,8 @@ const PLAIN = new Set(
   textTop pictures address hasWebUrl jumpUrl businessName regionName regionStart requestFields
   hasServiceType validChange gradeChange statusChange causeInput check entries restore clearRegion
   onRegionConfirm addressInput reasonInput submitAddress reasonConfirm choose remove upload
-  photos`.split(/\s+/),
+  photos offline network waiting reload parts filtered outbox rows kindText stateText canOpen sendNow
+  open`.split(/\s+/),
 )
 
 const isPrivate = (node: ts.Node) =>

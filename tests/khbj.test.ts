@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
-import type { PendingRequest } from './support/fakePlatform'
+import { flush, type PendingRequest } from './support/fakePlatform'
+import { outboxOf } from '../src/common/outbox'
 import { startCode } from '../src/records/region'
 import type { CustomerEditScreen } from '../src/pages/khbj/khbj'
 import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
@@ -200,33 +201,37 @@ describe('customer editing', () => {
 
     it.each([
       ['no reply', (r: PendingRequest) => r.fail()],
-      ['HTTP 500', (r: PendingRequest) => r.reply({ result: 500, message: '服务器内部错误' }, 500)],
+      ['HTTP 500 without a message', (r: PendingRequest) => r.reply({ result: 500 }, 500)],
       ['a gateway page', (r: PendingRequest) => r.reply('<html>502</html>')],
-    ])(
-      '%s: "网络异常，请稍后重试", the button works again and a retry sends the same key',
-      async (_n, fault) => {
-        await loaded()
-        m.updatedata()
-        m.updatedata()
-        expect(t.platform.ui.loading).toBe('')
-        const first = http().next(UPDATE)
-        expect(http().requests.filter((r) => r.path === UPDATE)).toHaveLength(1)
-        await fault(first)
-        expect([t.platform.ui.toasts, t.platform.ui.modals, t.platform.ui.loading]).toEqual([
-          ['网络异常，请稍后重试'],
-          [],
-          null,
-        ])
-        expect(t.routes()).toEqual(['pages/khbj/khbj'])
-        m.updatedata()
-        const again = http().next(UPDATE)
-        expect(again.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key'])
-        await again.reply({ result: 1000, message: '手机号格式不正确' })
-        m.setField('phone', '13700000001')
-        m.updatedata()
-        expect(http().next(UPDATE).headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key'])
-      },
-    )
+      ['409 still under way', (r: PendingRequest) => r.reply({ result: 409 }, 409)],
+    ])('%s: kept to send later with the same key, and the form goes', async (_n, fault) => {
+      await loaded()
+      m.setField('remark', '地下车库里改的')
+      m.updatedata()
+      m.updatedata()
+      const first = http().next(UPDATE)
+      expect(http().requests.filter((r) => r.path === UPDATE)).toHaveLength(1)
+      await fault(first)
+      await flush()
+      expect(t.platform.ui.toasts).toEqual(['已存入待发送，联网后自动发送'])
+      expect(t.platform.ui.loading).toBe(null)
+      const [entry] = outboxOf(t).entries
+      expect(entry).toMatchObject({ kind: 'update', customerId: '7', key: first.headers['Idempotency-Key'] })
+      expect(entry.fields.remark).toBe('地下车库里改的')
+      // The draft went with the entry.
+      expect(t.platform.storage.get('drafts')).toBe('')
+    })
+
+    it('a refusal carried by an HTTP error is told, and the form stays with nothing kept', async () => {
+      await loaded()
+      m.updatedata()
+      await http().next(UPDATE).reply({ result: 500, message: '服务器内部错误' }, 500)
+      expect(t.platform.ui.toasts).toEqual(['服务器内部错误'])
+      expect(t.routes()).toEqual(['pages/khbj/khbj'])
+      expect(outboxOf(t).count).toBe(0)
+      m.updatedata()
+      expect(http().pending.filter((r) => r.path === UPDATE)).toHaveLength(1)
+    })
   })
 
   describe('the region', () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush } from './support/fakePlatform'
+import { outboxOf } from '../src/common/outbox'
 import { createTestApp, type TestApp } from './support/testApp'
 import type { NewCustomerScreen } from '../src/pages/khxz/khxz'
 import { REGION_START } from '../src/pages/khxz/khxz'
@@ -171,7 +173,7 @@ describe('new customer', () => {
       expect(m.state.form.name).toBe('杭州云帆')
     })
 
-    it('ignores a second tap while the add is under way; after a lost call it may be tried again', async () => {
+    it('ignores a second tap while the add is under way; a lost call keeps the add for later', async () => {
       await answerLists()
       m.setField('sourceDesc', '来自官网')
       m.formSubmit()
@@ -180,15 +182,14 @@ describe('new customer', () => {
       expect(adds()).toHaveLength(1)
       const first = http().next(ADD)
       await first.fail()
-      expect([t.platform.ui.toasts, t.platform.ui.modals]).toEqual([['网络异常，请稍后重试'], []])
-      expect(m.state.form.sourceDesc).toBe('来自官网')
-      m.formSubmit()
-      expect(adds()).toHaveLength(2)
-      // The same entries after an unknown outcome: the same key, so the service adds at most once.
-      expect(adds()[1].headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key'])
-      await http().next(ADD).reply({ result: 200 })
-      m.formSubmit()
-      expect(adds()).toHaveLength(2)
+      await flush()
+      await t.settled()
+      expect([t.platform.ui.toasts, t.platform.ui.modals]).toEqual([['已存入待发送，联网后自动发送'], []])
+      expect(t.routes()).toEqual(['pages/index/index', 'pages/khgl/khgl'])
+      const [entry] = outboxOf(t).entries
+      // The same key, so a resend after a write that did arrive adds nothing more.
+      expect(entry).toMatchObject({ kind: 'add', key: first.headers['Idempotency-Key'] })
+      expect(entry.fields.sourceDesc).toBe('来自官网')
     })
   })
 })

@@ -1,5 +1,7 @@
-// The message center's "接收": one row turns read, and only when the service agrees.
+// The message center's "接收": one row turns read when the service agrees, or at once when the read must wait.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { outboxOf } from '../src/common/outbox'
+import { flush } from './support/fakePlatform'
 import { isUnread } from '../src/pages/news/news'
 import {
   READ,
@@ -40,11 +42,25 @@ describe('message center', () => {
       expect(t.platform.ui.toasts).toEqual(toasts)
     })
 
-    it('keeps the row unread and shows nothing when no reply comes', async () => {
+    it('shows the row read at once when no reply comes, the read waiting with its key', async () => {
       news.accept(news.state.Listdata[2])
-      await http().next(READ).fail()
-      expect(news.state.Listdata[2].isRead).toBe(0)
+      const sent = http().next(READ)
+      await sent.fail()
+      await flush()
+      expect(news.state.Listdata[2].isRead).toBe(1)
       expect(t.platform.ui.toasts).toEqual([])
+      expect(outboxOf(t).entries).toMatchObject([
+        { kind: 'read', fields: { id: news.state.Listdata[2].id }, key: sent.headers['Idempotency-Key'] },
+      ])
+    })
+
+    it('offline at the tap: nothing is sent, the row is read at once and the read waits', async () => {
+      t.platform.network.set(false)
+      news.accept(news.state.Listdata[2])
+      await flush()
+      expect(http().pending.filter((r) => r.path === READ)).toEqual([])
+      expect(news.state.Listdata[2].isRead).toBe(1)
+      expect(outboxOf(t).count).toBe(1)
     })
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
 import { flush } from './support/fakePlatform'
+import { SignedOut } from '../src/static/js/request'
 
 describe('fzRequest', () => {
   let t: TestApp
@@ -117,10 +118,43 @@ describe('fzRequest for a save (strict)', () => {
     ],
     ['a gateway page', 'not-json', (r: { reply(b: unknown): Promise<void> }) => r.reply('<html>502</html>')],
     ['a JSON list', 'not-json', (r: { reply(b: unknown): Promise<void> }) => r.reply('[1]')],
+    [
+      'an HTTP error with an empty message',
+      'http',
+      (r: { reply(b: unknown, s?: number): Promise<void> }) => r.reply({ result: 500, message: ' ' }, 500),
+    ],
+    [
+      '409, the same key still under way',
+      'busy',
+      (r: { reply(b: unknown, s?: number): Promise<void> }) =>
+        r.reply({ result: 409, message: '处理中' }, 409),
+    ],
   ])('fails with CallFailed on %s', async (_n, kind, answer) => {
     const out = t.request.fzRequest('P', {}, {}, { strict: true })
     await answer(t.platform.fakeHttp.requests[0])
     await expect(out).rejects.toMatchObject({ kind })
+  })
+
+  it.each([
+    [422, { result: 1000, message: '手机号已存在' }, { result: 1000, message: '手机号已存在' }],
+    [500, { result: 500, message: '服务器内部错误' }, { result: 500, message: '服务器内部错误' }],
+    // An error is never a success, whatever its body says.
+    [400, { result: 200, message: '参数错误' }, { result: 400, message: '参数错误' }],
+  ])('gives an HTTP %s whose JSON carries a message as a refusal', async (status, body, seen) => {
+    const out = t.request.fzRequest('P', {}, {}, { strict: true })
+    await t.platform.fakeHttp.requests[0].reply(body, status)
+    await expect(out).resolves.toEqual(seen)
+  })
+
+  it('a background call answered "1001" rejects, after the sign-in path has begun', async () => {
+    vi.useFakeTimers()
+    const out = t.request.fzRequest('P', {}, {}, { strict: true, background: true })
+    await t.platform.fakeHttp.requests[0].reply({ result: 1001 })
+    await expect(out).rejects.toBeInstanceOf(SignedOut)
+    await vi.advanceTimersByTimeAsync(500)
+    await t.settled()
+    expect(t.routes().at(-1)).toBe('pages/signin/signin')
+    vi.useRealTimers()
   })
 
   it('gives a refusal as it came', async () => {

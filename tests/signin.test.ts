@@ -135,6 +135,18 @@ describe('sign-in screen', () => {
     ])
   })
 
+  it.each([
+    [{ result: 1002, message: '账号已停用' }, 403, '账号已停用'],
+    [{ result: 500 }, 500, '网络异常，请稍后重试'],
+    ['<html>502</html>', 502, '网络异常，请稍后重试'],
+  ])('an HTTP error answering %j (%s) tells "%s"', async (body, status, told) => {
+    Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
+    s.sginin()
+    await t.platform.fakeHttp.next(LOGIN).reply(body, status)
+    expect(t.platform.ui.toasts).toEqual([told])
+    expect([t.routes(), t.platform.storage.get('sign_token')]).toEqual([['pages/signin/signin'], ''])
+  })
+
   it('ignores taps while a sign-in is under way: one session, one home screen', async () => {
     Object.assign(s.state, { sginName: 'demo', sginPassword: 'pw' })
     s.sginin()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/testApp'
 import { flush, type PendingRequest } from './support/fakePlatform'
+import { outboxOf } from '../src/common/outbox'
 import { P, ready, uploads, saves, uploadOk, type Opened } from './support/followUpWriting'
 
 describe('follow-up writing: photos and the save', () => {
@@ -91,16 +92,17 @@ describe('follow-up writing: photos and the save', () => {
     expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo'])
   })
 
-  it('a failed upload stops the save, keeps every entry, and the button works again', async () => {
+  it('a refused upload stops the save, keeps every entry, and the button works again', async () => {
     await pick(['p1', 'p2'])
     o.m.causeInput('note')
     o.m.groups.value!.dengji.radioChange(13)
     o.m.baocun()
     await flush()
-    await uploads(t)[1].fail()
+    await uploads(t)[1].reply({ result: 1000, message: '文件过大' })
     await uploadOk(uploads(t)[0], 1)
     expect(t.platform.ui.toasts).toEqual(['上传失败请重试'])
     expect(saves(t)).toEqual([])
+    expect(outboxOf(t).count).toBe(0)
     expect(o.m.state).toMatchObject({ editItems: ['p1', 'p2'], cause: 'note', gradeId: 13 })
 
     o.m.baocun()
@@ -108,37 +110,71 @@ describe('follow-up writing: photos and the save', () => {
     expect(uploads(t).map((r) => r.file)).toEqual(['p1', 'p2', 'p1', 'p2'])
   })
 
+  it('an upload without a reply keeps the whole follow-up for later, each photo with its own key', async () => {
+    await pick(['p1', 'p2'])
+    o.m.causeInput('车库里写的')
+    o.m.baocun()
+    await flush()
+    await uploadOk(uploads(t)[0], 1)
+    await uploads(t)[1].fail()
+    await flush()
+    await t.settled()
+    expect(t.platform.ui.toasts).toEqual(['已存入待发送，联网后自动发送'])
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo'])
+    const [entry] = outboxOf(t).entries
+    expect(entry).toMatchObject({ kind: 'followUp', customerId: '7', fields: { cause: '车库里写的' } })
+    // The first photo is held by the service already; only the second is kept to upload.
+    expect(entry.photos.map((p) => [p.id, p.key])).toEqual([
+      [1, uploads(t)[0].headers['Idempotency-Key']],
+      [null, uploads(t)[1].headers['Idempotency-Key']],
+    ])
+    expect([...t.platform.photos.kept.values()]).toEqual(['p2'])
+  })
+
   it.each([
+    ['a refusal', (r: PendingRequest) => r.reply({ result: 1000, message: '客户不存在' }), '客户不存在'],
     [
-      'a refusal',
-      (r: PendingRequest) => r.reply({ result: 1000, message: '客户不存在' }),
-      ['客户不存在'],
-      false,
+      'a refusal in an HTTP error',
+      (r: PendingRequest) => r.reply({ result: 500, message: '服务器内部错误' }, 500),
+      '服务器内部错误',
     ],
-    ['no reply', (r: PendingRequest) => r.fail(), ['网络异常，请稍后重试'], true],
-    ['HTTP 500', (r: PendingRequest) => r.reply({ result: 500 }, 500), ['网络异常，请稍后重试'], true],
-  ])(
-    'after %s of the save call the entries stay and the button works again',
-    async (_n, answer, toasts, sameKey) => {
-      await pick(['p1'])
-      o.m.baocun()
-      await flush()
-      await uploadOk(uploads(t)[0], 1)
-      await answer(saves(t)[0])
-      expect(t.platform.ui.toasts).toEqual(toasts)
-      expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo', 'pages/xgj/xgj'])
-      expect(o.m.state.editItems).toEqual(['p1'])
-      expect(o.m.state.saving).toBe(false)
-      o.m.baocun()
-      await flush()
-      // The photo already has its id: only the save call goes again.
-      expect(uploads(t)).toHaveLength(1)
-      expect(saves(t)).toHaveLength(2)
-      expect(saves(t)[1].fields.attachmentIds).toEqual([1])
-      const [k1, k2] = saves(t).map((r) => r.headers['Idempotency-Key'])
-      expect(k1 === k2).toBe(sameKey)
-    },
-  )
+  ])('after %s of the save call the entries stay and the button works again', async (_n, answer, told) => {
+    await pick(['p1'])
+    o.m.baocun()
+    await flush()
+    await uploadOk(uploads(t)[0], 1)
+    await answer(saves(t)[0])
+    expect(t.platform.ui.toasts).toEqual([told])
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo', 'pages/xgj/xgj'])
+    expect(o.m.state.editItems).toEqual(['p1'])
+    expect(o.m.state.saving).toBe(false)
+    o.m.baocun()
+    await flush()
+    // The photo already has its id: only the save call goes again, as a new write.
+    expect(uploads(t)).toHaveLength(1)
+    expect(saves(t)).toHaveLength(2)
+    expect(saves(t)[1].fields.attachmentIds).toEqual([1])
+    const [k1, k2] = saves(t).map((r) => r.headers['Idempotency-Key'])
+    expect(k1).not.toBe(k2)
+  })
+
+  it.each([
+    ['no reply', (r: PendingRequest) => r.fail()],
+    ['HTTP 500 without a message', (r: PendingRequest) => r.reply({ result: 500 }, 500)],
+  ])('after %s of the save call the follow-up waits in the outbox with that key', async (_n, answer) => {
+    await pick(['p1'])
+    o.m.baocun()
+    await flush()
+    await uploadOk(uploads(t)[0], 1)
+    await answer(saves(t)[0])
+    await flush()
+    await t.settled()
+    expect(t.platform.ui.toasts).toEqual(['已存入待发送，联网后自动发送'])
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo'])
+    const [entry] = outboxOf(t).entries
+    expect(entry.key).toBe(saves(t)[0].headers['Idempotency-Key'])
+    expect(entry.photos).toEqual([{ ref: '', key: uploads(t)[0].headers['Idempotency-Key'], id: 1 }])
+  })
 
   it('a second tap while the photos upload or while the save call is out is ignored', async () => {
     await pick(['p1', 'p2'])

@@ -1,9 +1,10 @@
-// Unsaved entries of the three forms, per form and customer: the texts and choices outlive the
-// run (one storage key), the photos are kept for the run. A draft goes when its save succeeds or
-// the user signs out.
+// Unsaved entries of the three forms, per account, form and customer: the texts and choices
+// outlive the run (one storage key), the photos are kept for the run. A draft goes when its save
+// succeeds or its account signs out; another account signing in on the phone never sees it.
 import { watch, type WatchStopHandle } from 'vue'
 import type { KeyValueStore, Platform } from '../platform/types'
 import { parseObject } from '../static/js/request'
+import { accountOf } from './account'
 
 export const DRAFTS_KEY = 'drafts'
 export const DRAFT_RESTORED = '已恢复未保存的内容'
@@ -24,7 +25,8 @@ interface Stored extends Draft {
   at: number
 }
 
-const keyOf = (form: DraftForm, id: string) => `${form}:${id}`
+/** The account goes first, so that one account's drafts are found by their prefix. */
+const accountPrefix = (account: string) => `${encodeURIComponent(account)}/`
 
 /** A photo the browser holds only for the page's life. */
 const runOnly = (path: string) => path.startsWith('blob:')
@@ -37,6 +39,10 @@ export class DraftStore {
     private readonly storage: KeyValueStore,
     private readonly now: () => number = Date.now,
   ) {}
+
+  private keyOf(form: DraftForm, id: string): string {
+    return `${accountPrefix(accountOf(this.storage))}${form}:${id}`
+  }
 
   private read(): Record<string, Stored> {
     const raw = this.storage.get(DRAFTS_KEY)
@@ -54,7 +60,7 @@ export class DraftStore {
   }
 
   get(form: DraftForm, id: string): Draft | null {
-    const key = keyOf(form, id)
+    const key = this.keyOf(form, id)
     const inRun = this.run.get(key)
     if (inRun) return { fields: { ...inRun.fields }, photos: [...inRun.photos] }
     const stored = this.read()[key]
@@ -65,7 +71,7 @@ export class DraftStore {
 
   /** Keeps a draft; false when it was over its limit and went without its photos. */
   put(form: DraftForm, id: string, draft: Draft): boolean {
-    const key = keyOf(form, id)
+    const key = this.keyOf(form, id)
     const all = this.read()
     delete all[key]
     let entry: Stored = { at: this.now(), fields: draft.fields, photos: draft.photos }
@@ -83,7 +89,7 @@ export class DraftStore {
   }
 
   remove(form: DraftForm, id: string): void {
-    const key = keyOf(form, id)
+    const key = this.keyOf(form, id)
     this.run.delete(key)
     const all = this.read()
     if (!(key in all)) return
@@ -91,10 +97,13 @@ export class DraftStore {
     this.write(all)
   }
 
-  /** Sign-out: nobody else's entries stay on the phone. */
+  /** Sign-out: this account's drafts go; another account's wait for its own next sign-in. */
   clear(): void {
-    this.run.clear()
-    this.write({})
+    const mine = accountPrefix(accountOf(this.storage))
+    for (const k of [...this.run.keys()]) if (k.startsWith(mine)) this.run.delete(k)
+    const all = this.read()
+    for (const k of Object.keys(all)) if (k.startsWith(mine) || !k.includes('/')) delete all[k]
+    this.write(all)
   }
 }
 

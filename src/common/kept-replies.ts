@@ -3,6 +3,7 @@
 // count and by size; the entries fetched longest ago leave first.
 import type { Fields, Platform, Vault } from '../platform/types'
 import { accountOf } from './account'
+import type { ReplyKeep } from '../static/js/request'
 
 /** What is kept of one reply: the reply as read, and when its call was sent (ms since 1970). */
 export interface KeptReply {
@@ -74,7 +75,7 @@ export function replyKey(path: string, fields: Fields): string {
   return pathKey(path) + ' ' + JSON.stringify(named)
 }
 
-export class KeptReplies {
+export class KeptReplies implements ReplyKeep {
   /** One chain for every read and write, so a read sees every write made before it. */
   private chain: Promise<unknown> = Promise.resolve()
   private index: { account: string; entries: IndexEntry[] } | undefined
@@ -83,6 +84,10 @@ export class KeptReplies {
     private readonly vault: Vault,
     private readonly account: () => string,
   ) {}
+
+  keeps(path: string, fields: Fields): boolean {
+    return isKept(path, fields)
+  }
 
   private run<T>(step: () => Promise<T>): Promise<T> {
     const next = this.chain.then(step, step)

@@ -31,6 +31,7 @@ export const HEADER_LOOKS = {
   addheader: whiteBar('客户新增'),
   followRecordsheader: whiteBar('跟进记录'),
   newsheader: whiteBar('消息管理'),
+  dfsheader: whiteBar('待发送'),
   grzxheader: { title: '个人中心', headerback: '#2079ff', headercolor: '#fff', headerhbb: LIGHT_ICON },
 } satisfies Record<string, HeaderLook>
 

@@ -12,6 +12,7 @@ export const ROUTES = {
   gjjl: 'pages/gjjl/gjjl',
   news: 'pages/news/news',
   xieyi: 'pages/xieyi/xieyi',
+  dfs: 'pages/dfs/dfs',
 } as const
 
 export type RouteName = keyof typeof ROUTES
@@ -52,4 +53,5 @@ export const ROUTE_INFO: Record<RoutePath, RouteInfo> = {
   'pages/gjjl/gjjl': { title: '跟进记录', pullDown: true },
   'pages/news/news': { title: '消息管理', pullDown: true },
   'pages/xieyi/xieyi': { title: '用户协议', pullDown: false },
+  'pages/dfs/dfs': { title: '待发送', pullDown: false },
 }

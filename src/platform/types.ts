@@ -109,6 +109,8 @@ export interface Network {
   online(): boolean
   /** Hears every change; returns the way to stop listening. */
   onChange(listener: (online: boolean) => void): () => void
+  /** Hears each return of the app to the foreground, with the network as it is then. */
+  onResume(listener: (online: boolean) => void): () => void
 }
 
 /**
@@ -123,8 +125,20 @@ export interface Vault {
   keys(prefix?: string): Promise<string[]>
 }
 
+/** Photos kept with writes waiting to be sent, across restarts of the app. */
+export interface PhotoKeep {
+  /** Copies the photo at this path (as `pickImages` gave it) into the app's keeping. */
+  keep(path: string): Promise<string>
+  /** A path `http.upload` can read the kept photo from in this run. */
+  open(ref: string): Promise<string>
+  /** Forgets the photo; a photo that is not kept is no fault. */
+  drop(ref: string): Promise<void>
+}
+
 export interface Platform {
   http: Http
+  /** Photos of pending writes: the browser's IndexedDB, the shell's data folder. */
+  photos: PhotoKeep
   network: Network
   /** The vault of this name: each use (pending writes, kept replies) has its own. */
   vault(name: string): Vault

@@ -49,6 +49,7 @@ test('personal center: figures, agreement, drawer, a second home screen, sign-ou
     '客户新增',
     '跟进记录',
     /^消息管理\s*\d+$/,
+    '待发送',
     '个人中心',
   ])
   await still(page, '.my-drawer')

@@ -2,6 +2,7 @@
 import type { NoticeRules } from '../support/hostile'
 import { NETWORK_NOTICE, SIGNOUT_NOTICE, UPLOAD_FAILED } from '../../src/static/js/request'
 import { DRAFT_PHOTOS_DROPPED, DRAFT_RESTORED } from '../../src/common/drafts'
+import { KIND_TEXT, OUTBOX_TEXTS } from '../../src/common/outbox-entry'
 
 /** What each screen may show, as its description gives it; the sign-out notice goes for all. */
 const NOTICES: Record<string, NoticeRules> = {
@@ -47,9 +48,21 @@ const NOTICES: Record<string, NoticeRules> = {
 
 export const notices = (route: string): NoticeRules => {
   const r = NOTICES[route] ?? {}
-  // Every save tells a lost or unreadable reply; the forms say when they bring a draft back.
+  // Every save tells a lost or unreadable reply (kept for later, or not); the forms say when they
+  // bring a draft back; the outbox tells a refusal of what it sends, with the service's words.
+  const refusedLater = new RegExp(`^(${Object.values(KIND_TEXT).join('|')})发送失败：.+$`)
   return {
     ...r,
-    toasts: [...(r.toasts ?? []), SIGNOUT_NOTICE, NETWORK_NOTICE, DRAFT_RESTORED, DRAFT_PHOTOS_DROPPED],
+    toasts: [
+      ...(r.toasts ?? []),
+      SIGNOUT_NOTICE,
+      NETWORK_NOTICE,
+      DRAFT_RESTORED,
+      DRAFT_PHOTOS_DROPPED,
+      OUTBOX_TEXTS.queued,
+      OUTBOX_TEXTS.full,
+      OUTBOX_TEXTS.notKept,
+      refusedLater,
+    ],
   }
 }

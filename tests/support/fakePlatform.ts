@@ -2,7 +2,7 @@
 // answers dialogs as a test says, and lets a test release service replies in any order.
 import { StoreRefused } from '../../src/platform/types'
 import { fieldsJson } from '../../src/platform/fields'
-import { FakeNetwork, FakeVault } from './fakeVault'
+import { FakeNetwork, FakePhotoKeep, FakeVault } from './fakeVault'
 import type {
   Device,
   DownloadProgress,
@@ -271,6 +271,7 @@ export class FakePlatform implements Platform {
   readonly fakeHttp = new FakeHttp(TEST_BASE)
   readonly http = this.fakeHttp.port
   readonly network = new FakeNetwork()
+  readonly photos = new FakePhotoKeep()
   /** Vaults outlive a restart in tests that hand the same platform to a new app. */
   readonly vaults = new Map<string, FakeVault>()
   readonly vault = (name: string): FakeVault => {

@@ -1,5 +1,5 @@
 // The phone's network and its vaults as tests set them.
-import type { Network, Vault } from '../../src/platform/types'
+import type { Network, PhotoKeep, Vault } from '../../src/platform/types'
 
 /** The phone's network as a test sets it; `set` tells every listener, as the events do. */
 export class FakeNetwork implements Network {
@@ -11,6 +11,15 @@ export class FakeNetwork implements Network {
   onChange(listener: (online: boolean) => void): () => void {
     this.listeners.add(listener)
     return () => void this.listeners.delete(listener)
+  }
+  private readonly resumed = new Set<(online: boolean) => void>()
+  onResume(listener: (online: boolean) => void): () => void {
+    this.resumed.add(listener)
+    return () => void this.resumed.delete(listener)
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const l of [...this.resumed]) l(this.now)
   }
   set(online: boolean): void {
     if (online === this.now) return
@@ -35,5 +44,29 @@ export class FakeVault implements Vault {
   }
   async keys(prefix = ''): Promise<string[]> {
     return [...this.data.keys()].filter((k) => k.startsWith(prefix))
+  }
+}
+
+/**
+ * Kept photos as the browser's keep holds them: a copy of each picked photo under a new ref, read
+ * back under a new path (as an object URL would be) until dropped. `refuse` fails keeps (full).
+ */
+export class FakePhotoKeep implements PhotoKeep {
+  readonly kept = new Map<string, string>()
+  refuse = false
+  private n = 0
+  async keep(path: string): Promise<string> {
+    if (this.refuse) throw new Error('quota exceeded')
+    const ref = `ref${++this.n}`
+    this.kept.set(ref, path)
+    return ref
+  }
+  async open(ref: string): Promise<string> {
+    const path = this.kept.get(ref)
+    if (path === undefined) throw new Error('photo not kept')
+    return `kept:${path}`
+  }
+  async drop(ref: string): Promise<void> {
+    this.kept.delete(ref)
   }
 }

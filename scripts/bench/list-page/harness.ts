@@ -47,7 +47,12 @@ const platform: Platform = {
     canDownload: () => false,
     download: () => Promise.reject(new Error('no downloads here')),
   },
-  network: { online: () => true, onChange: () => () => {} },
+  network: { online: () => true, onChange: () => () => {}, onResume: () => () => {} },
+  photos: {
+    keep: () => Promise.reject(new Error('no photos here')),
+    open: () => Promise.reject(new Error('no photos here')),
+    drop: async () => {},
+  },
   vault: () => ({
     get: async () => undefined,
     set: async () => {},

@@ -5,6 +5,7 @@ import { ROUTES, type RoutePath } from '../../common/routes'
 import { tokenHeader, type AppContext } from '../../common/main'
 import { isRecord, toCount } from '../../records/values'
 import { networkState } from '../../common/offline-mark'
+import { outboxOf } from '../../common/outbox'
 
 export const MESSAGE_COUNT_PATH = '/API/Message/GetMessageCount'
 
@@ -14,6 +15,8 @@ export const DRAWER_ENTRIES = [
   { text: '客户新增', icon: '../../static/img/right-tubiao3.png', method: 'jumpkhxz', route: ROUTES.khxz },
   { text: '跟进记录', icon: '../../static/img/right-tubiao4.png', method: 'jumpgjjl', route: ROUTES.gjjl },
   { text: '消息管理', icon: '../../static/img/right-tubiao5.png', method: 'jumpnews', route: ROUTES.news },
+  // Drawn as a line icon: there is no picture for it.
+  { text: '待发送', icon: '', method: 'jumpoutbox', route: ROUTES.dfs },
   { text: '个人中心', icon: '../../static/img/right-tubiao6.png', method: 'jumpinfo', route: ROUTES.grzx },
 ] as const
 
@@ -55,6 +58,17 @@ export class HeaderBar implements Record<DrawerMethod, () => void> {
     return this.state.newsnum > 0 ? String(this.state.newsnum) : ''
   }
 
+  /** The count beside "待发送": the writes of this account that wait. */
+  get waiting(): string {
+    const n = outboxOf(this.ctx).count
+    return n > 0 ? String(n) : ''
+  }
+
+  /** The count a drawer entry shows, if any. */
+  countOf(method: DrawerMethod): string {
+    return method === 'jumpnews' ? this.badge : method === 'jumpoutbox' ? this.waiting : ''
+  }
+
   returnindex(): void {
     void this.ctx.nav.back()
   }
@@ -77,5 +91,6 @@ export class HeaderBar implements Record<DrawerMethod, () => void> {
   jumpkhxz = () => this.jump(ROUTES.khxz)
   jumpgjjl = () => this.jump(ROUTES.gjjl)
   jumpnews = () => this.jump(ROUTES.news)
+  jumpoutbox = () => this.jump(ROUTES.dfs)
   jumpinfo = () => this.jump(ROUTES.grzx)
 }

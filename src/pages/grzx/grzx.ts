@@ -11,6 +11,8 @@ import { NETWORK_NOTICE } from '../../static/js/request'
 import { draftsOf } from '../../common/drafts'
 import { OfflineMark } from '../../common/offline-mark'
 import { keptRepliesOf } from '../../common/kept-replies'
+import { outboxOf } from '../../common/outbox'
+import { signOutAsk } from '../../common/outbox-entry'
 
 export const INFO_PATH = 'API/user/Info'
 export const STATISTICS_PATH = 'API/User/Statistics'
@@ -70,8 +72,16 @@ export class PersonalCenterScreen extends InnerScreen implements Screen {
   }
 
   /** Signs out on any reply; with no reply the user stays signed in here and is told. */
-  tuichu(): void {
+  tuichu(asked = false): void {
     if (this.signingOut) return
+    // Writes still waiting stay for this account's next sign-in; the person is asked first.
+    const waiting = outboxOf(this.ctx).count
+    if (waiting > 0 && !asked) {
+      void this.ctx.platform.ui
+        .modal({ title: '提示', content: signOutAsk(waiting), showCancel: true })
+        .then(this.handle.live((r) => r === 'confirm' && this.tuichu(true)))
+      return
+    }
     this.signingOut = true
     const { ui, storage } = this.ctx.platform
     ui.showLoading('')
@@ -80,7 +90,7 @@ export class PersonalCenterScreen extends InnerScreen implements Screen {
         this.signingOut = false
         ui.hideLoading()
         storage.remove(STORAGE.token)
-        // Nobody's unsaved entries stay on the phone after a sign-out.
+        // This account's unsaved entries do not stay on the phone after its sign-out.
         draftsOf(this.ctx.platform).clear()
         void keptRepliesOf(this.ctx.platform).clear()
         // Signed out whatever came on top meanwhile (the agreement, say): sign-in takes the top.

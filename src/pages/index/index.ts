@@ -8,6 +8,7 @@ import { MESSAGE_COUNT_PATH } from '../../components/header/header'
 import { VERSION } from '../../settings'
 import { dayText, isRecord, sameValue, text, toCount } from '../../records/values'
 import { networkState, OfflineMark } from '../../common/offline-mark'
+import { outboxOf, type Outbox } from '../../common/outbox'
 
 export const VERSION_PATH = '/API/Version/Testing'
 export const DOWNLOADING_TEXT = '正在下载,请稍等。'
@@ -71,12 +72,23 @@ export class IndexScreen implements Screen {
 
   private progressTimer: ReturnType<typeof setInterval> | undefined
 
+  /** Reached once the screen is live: the first HTML draws the home without one. */
+  private outbox: Outbox | undefined
+
   onLoad(): void {
+    this.outbox = outboxOf(this.ctx)
     this.AppChecking()
   }
 
   onShow(): void {
     this.getList()
+    // The app started or a sign-in came back here: what waits is sent if it can be.
+    this.outbox?.wake()
+  }
+
+  /** Writes of this account waiting to be sent ("待发送 N"). */
+  get waiting(): number {
+    return this.outbox?.count ?? 0
   }
 
   getList(): void {
@@ -204,6 +216,7 @@ export class IndexScreen implements Screen {
   jumpgjjl = () => this.open(ROUTES.gjjl)
   jumpnews = () => this.open(ROUTES.news)
   jumpgrzx = () => this.open(ROUTES.grzx)
+  jumpoutbox = () => this.open(ROUTES.dfs)
 }
 
 export const create = (handle: ScreenHandle | undefined, ctx: AppContext) => new IndexScreen(ctx, handle)

@@ -19,8 +19,9 @@ import {
 import type { RegionNames } from '../../records/region'
 import { text } from '../../records/values'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
-import { SaveRun } from '../../static/js/save'
+import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
+import { outboxOf } from '../../common/outbox'
 import type { CustomerDetailApi } from '../khglinfo/detail-api'
 
 export const UPDATE_PATH = '/API/Customer/Update'
@@ -56,7 +57,7 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
     ctx: AppContext,
   ) {
     super(ctx, 'khbjheader')
-    this.save = new SaveRun(ctx.platform.ui)
+    this.save = new SaveRun(ctx.platform.ui, undefined, outboxOf(ctx))
     this.state = reactive({
       khid: '',
       onloaddata: {} as CustomerRecord,
@@ -191,7 +192,7 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
           if (hasValue(res.message)) ui.toast(text(res.message))
           return false
         }
-        this.draft?.end(true)
+        this.draftDone()
         // Left while the save was under way: the outcome is told, nothing else moves.
         if (!this.handle.onStack) {
           ui.toast(SAVED_DIALOG.content)
@@ -212,7 +213,27 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
         // The dialog now stands over the button.
         return false
       },
+      {
+        parcel: (key) => ({
+          kind: 'update',
+          customerId: s.khid,
+          name: text(fields.name),
+          path: UPDATE_PATH,
+          fields,
+          key,
+          draft: { form: 'khbj', id: s.khid, entries: this.draftEntries() },
+        }),
+        onQueued: () => {
+          this.draftDone()
+          if (this.handle.onStack) void this.handle.back()
+        },
+      },
     )
+  }
+
+  private draftDone(): void {
+    this.draft?.end(true)
+    outboxOf(this.ctx).mended('khbj', this.state.khid)
   }
 }
 

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES, type QueryOf } from '../../common/routes'
+import { outboxOf } from '../../common/outbox'
 import { InnerScreen } from '../../components/header/inner-screen'
 import {
   PATHS,
@@ -81,11 +82,32 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     })
   }
 
+  private stopSent: (() => void) | undefined
+
   onLoad(query: QueryOf<'pages/khglinfo/khglinfo'>): void {
     this.state.infomargintop = 'margin-top:' + (this.barHeight + 46) + 'px'
     this.state.khid = text(query.id)
+    const outbox = outboxOf(this.ctx)
+    void outbox.ready()
+    // A write of this customer that was waiting has arrived: shown at once when this is on top.
+    this.stopSent = outbox.onSent((e) => {
+      if (e.customerId === this.state.khid && this.ctx.nav.top?.model === this) this.khglinfogetList()
+    })
     if (sameValue(query.param, 1)) this.goenjininfo()
     this.khglinfogetList()
+  }
+
+  onUnload(): void {
+    this.stopSent?.()
+  }
+
+  /** Writes of this customer waiting to be sent: the "待发送" strip shows while there are any. */
+  get waiting(): number {
+    return outboxOf(this.ctx).forCustomer(this.state.khid).length
+  }
+
+  jumpoutbox(): void {
+    void this.ctx.nav.push(ROUTES.dfs)
   }
 
   onReachBottom(): void {

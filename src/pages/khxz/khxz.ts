@@ -16,8 +16,9 @@ import {
 import { type RegionNames } from '../../records/region'
 import { text } from '../../records/values'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
-import { SaveRun } from '../../static/js/save'
+import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
+import { outboxOf } from '../../common/outbox'
 
 export const ADD_PATH = '/API/Customer/Add'
 export const ADDED_NOTICE = '新增成功'
@@ -79,7 +80,7 @@ export class NewCustomerScreen extends InnerScreen implements Screen {
     ctx: AppContext,
   ) {
     super(ctx, 'addheader')
-    this.save = new SaveRun(ctx.platform.ui)
+    this.save = new SaveRun(ctx.platform.ui, undefined, outboxOf(ctx))
     this.state = reactive({
       hr: this.hr,
       form: Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Record<TextField, string>,
@@ -267,13 +268,31 @@ export class NewCustomerScreen extends InnerScreen implements Screen {
           if (hasValue(res.message)) ui.toast(text(res.message))
           return false
         }
-        this.draft.end(true)
         // Still adding until the list has taken the form's place; a late reply moves nothing.
         ui.toast(ADDED_NOTICE)
-        void this.handle.replace(ROUTES.khgl)
+        this.leave()
         return true
       },
+      {
+        parcel: (key) => ({
+          kind: 'add',
+          customerId: '',
+          name: text(fields.name),
+          path: ADD_PATH,
+          fields,
+          key,
+          draft: { form: 'khxz', id: '', entries: this.draftEntries() },
+        }),
+        onQueued: () => this.leave(),
+      },
     )
+  }
+
+  /** Added or kept for later: the list takes the form's place. */
+  private leave(): void {
+    this.draft.end(true)
+    outboxOf(this.ctx).mended('khxz', '')
+    void this.handle.replace(ROUTES.khgl)
   }
 }
 

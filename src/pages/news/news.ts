@@ -20,6 +20,9 @@ import type { SearchCaller } from '../sousuo/caller'
 import { WriteKey } from '../../static/js/write-key'
 import { hasValue } from '../../records/records'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
+import { isLost } from '../../common/save'
+import { outboxOf } from '../../common/outbox'
+import { OUTBOX_TEXTS } from '../../common/outbox-entry'
 
 export const MESSAGES_PATH = '/API/Message/GetMessages'
 export const READ_PATH = '/API/Message/Read'
@@ -119,7 +122,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
         if (first && current()) this.offline.take('list', res)
         const rows = listOf(res.data)?.filter(isRecord)
         if (!rows || !current()) return
-        if (rows.length > 0) this.state.Listdata.push(...rows)
+        if (rows.length > 0) this.state.Listdata.push(...rows.map((r) => this.withPendingRead(r)))
         // A late empty page still tells the user the end was reached.
         else if (notice.down) this.ctx.platform.ui.toast(END_TEXT)
         else notice.end()
@@ -130,6 +133,14 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
 
   reload(): void {
     this.restart()
+  }
+
+  /** A read still waiting to be sent shows as read. */
+  private withPendingRead(row: MessageRecord): MessageRecord {
+    const waiting = outboxOf(this.ctx).entries.some(
+      (e) => e.kind === 'read' && sameValue(e.fields.id, row.id),
+    )
+    return waiting ? { ...row, isRead: 1 } : row
   }
 
   private restart(): void {
@@ -156,11 +167,24 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     this.getList()
   }
 
-  /** "接收": the row turns read only once the service has taken it. */
+  /** "接收": the row turns read once the service has taken it, or at once when kept for later. */
   accept(message: MessageRecord): void {
     const fields = { id: message.id as string | number }
     const key = this.readKey.for(fields)
-    this.ctx.request.fzRequest(READ_PATH, fields, { ...this.hr, [KEY_HEADER]: key }).then(
+    const outbox = outboxOf(this.ctx)
+    const { ui } = this.ctx.platform
+    const later = () =>
+      void outbox
+        .add({ kind: 'read', customerId: '', name: text(message.title), path: READ_PATH, fields, key })
+        .then((outcome) => {
+          if (outcome !== 'queued')
+            return ui.toast(outcome === 'full' ? OUTBOX_TEXTS.full : OUTBOX_TEXTS.notKept)
+          this.readKey.done()
+          message.isRead = 1
+        })
+    if (!outbox.online()) return later()
+    const header = { ...this.hr, [KEY_HEADER]: key }
+    this.ctx.request.fzRequest(READ_PATH, fields, header, { strict: true }).then(
       (res) => {
         this.readKey.done()
         if (resultIs(res, 200)) {
@@ -168,9 +192,11 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
           return
         }
         const why = text(res.message)
-        if (why) this.ctx.platform.ui.toast(why)
+        if (why) ui.toast(why)
       },
-      () => {},
+      (err: unknown) => {
+        if (isLost(err)) later()
+      },
     )
   }
 

@@ -5,7 +5,11 @@ import type { AppContext } from '../../common/main'
 import { hasValue } from '../../records/records'
 import { isRecord, sameValue, text } from '../../records/values'
 import type { RegionNames } from '../../records/region'
-import { resultIs } from '../../static/js/request'
+import { KEY_HEADER, NETWORK_NOTICE, resultIs } from '../../static/js/request'
+import { isLost } from '../../common/save'
+import { WriteKey } from '../../static/js/write-key'
+import { outboxOf } from '../../common/outbox'
+import { OUTBOX_TEXTS } from '../../common/outbox-entry'
 
 export const ADDRESS_PATHS = {
   addressCheck: '/API/Customer/IsAddressFillIn',
@@ -41,11 +45,14 @@ export class AddressStep {
     displaynone3: 'none' as Display,
   })
 
+  /** A retry after a lost reply sends the same key. */
+  private readonly key = new WriteKey()
+
   constructor(
     private readonly ctx: AppContext,
     private readonly hr: { token: string },
-    /** The customer's id and the region names on its record. */
-    private readonly customer: () => { id: string; region: [unknown, unknown, unknown] },
+    /** The customer's id, name and the region names on its record. */
+    private readonly customer: () => { id: string; name: string; region: [unknown, unknown, unknown] },
   ) {}
 
   /** Asks whether the customer has an address; opens the step when it has none. */
@@ -106,7 +113,7 @@ export class AddressStep {
     this.state.NoaddressInputneir = value
   }
 
-  /** "保    存" of the address dialog: sent as it stands, nothing checked. */
+  /** "保    存" of the address dialog: sent as it stands, nothing checked; kept for later offline. */
   submitAddress(): void {
     const s = this.state
     const fields = {
@@ -116,16 +123,39 @@ export class AddressStep {
       district: s.xgjdistrict,
       address: s.xgjaddress,
     }
-    this.ctx.request.fzRequest(ADDRESS_PATHS.saveAddress, fields, this.hr).then(
+    const key = this.key.for(fields)
+    const outbox = outboxOf(this.ctx)
+    const { ui } = this.ctx.platform
+    const later = () =>
+      void outbox
+        .add({
+          kind: 'address',
+          customerId: fields.id,
+          name: this.customer().name,
+          path: ADDRESS_PATHS.saveAddress,
+          fields,
+          key,
+        })
+        .then((outcome) => {
+          if (outcome !== 'queued')
+            return ui.toast(outcome === 'full' ? OUTBOX_TEXTS.full : OUTBOX_TEXTS.notKept)
+          this.key.done()
+          ui.toast(OUTBOX_TEXTS.queued)
+          this.show('done')
+        })
+    if (!outbox.online()) return later()
+    const header = { ...this.hr, [KEY_HEADER]: key }
+    this.ctx.request.fzRequest(ADDRESS_PATHS.saveAddress, fields, header, { strict: true }).then(
       (res) => {
+        this.key.done()
         if (resultIs(res, 200)) {
-          this.ctx.platform.ui.toast(ADDRESS_TEXTS.addressSaved)
+          ui.toast(ADDRESS_TEXTS.addressSaved)
           this.show('done')
         } else if (resultIs(res, 1000) && hasValue(res.message)) {
-          this.ctx.platform.ui.toast(text(res.message))
+          ui.toast(text(res.message))
         }
       },
-      () => {},
+      (err: unknown) => (isLost(err) ? later() : ui.toast(NETWORK_NOTICE)),
     )
   }
 

@@ -53,13 +53,22 @@ export class PhotoList {
       })
   }
 
+  /** Each photo with its key and, once the service holds it, its id: for the outbox. */
+  parts(photos: string[]): { path: string; key: string; id: FieldValue }[] {
+    return photos.map((path) => {
+      const id = this.uploaded.get(path)
+      return { path, key: this.key(path), id: isScalar(id) ? id : null }
+    })
+  }
+
   /** Uploads those of `photos` not yet held; settles with every photo's attachment id, in order. */
-  upload(photos: string[]): Promise<FieldValue[]> {
+  upload(photos: string[], keepsLost = false): Promise<FieldValue[]> {
     const missing = photos.filter((p) => !this.uploaded.has(p))
     return this.ctx.request
       .uploadFile(PHOTO_PATHS.upload, missing, this.hr, {
         keys: missing.map((p) => this.key(p)),
         onUploaded: (i, id) => this.uploaded.set(missing[i], id),
+        keepsLost,
       })
       .then(() =>
         photos.map((p) => {

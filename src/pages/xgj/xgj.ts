@@ -19,8 +19,9 @@ import {
 } from '../../records/records'
 import { isScalar, listOf, text } from '../../records/values'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
-import { SaveRun } from '../../static/js/save'
+import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
+import { outboxOf } from '../../common/outbox'
 import type { CustomerDetailApi } from '../khglinfo/detail-api'
 import { ADDRESS_PATHS, ADDRESS_TEXTS, AddressStep } from './address-step'
 import { PHOTO_PATHS, PHOTO_TEXTS, PhotoList } from './photo-list'
@@ -63,10 +64,10 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     ctx: AppContext,
   ) {
     super(ctx, 'xgjheader')
-    this.save = new SaveRun(ctx.platform.ui, (on) => this.setSaving(on))
+    this.save = new SaveRun(ctx.platform.ui, (on) => this.setSaving(on), outboxOf(ctx))
     this.address = new AddressStep(ctx, this.hr, () => {
       const r = this.state.chushiinfo
-      return { id: this.state.xgjid, region: [r.province, r.city, r.district] }
+      return { id: this.state.xgjid, name: text(r.name), region: [r.province, r.city, r.district] }
     })
     this.photos = new PhotoList(ctx, this.hr, () => this.state.editItems)
     this.state = followUpState()
@@ -208,7 +209,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     }
     const { request } = this.ctx
     const send = (key: string) =>
-      this.photos.upload(photos).then((attachmentIds) => {
+      this.photos.upload(photos, true).then((attachmentIds) => {
         ui.showLoading('')
         return request.fzRequest(
           XGJ_PATHS.save,
@@ -217,20 +218,45 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
           { strict: true },
         )
       })
-    this.save.run({ fields, photos }, send, (res) => {
-      if (!resultIs(res, 200)) {
-        // A refusal without a message would be an empty notice.
-        if (hasValue(res.message)) ui.toast(text(res.message))
-        return false
-      }
-      this.draft?.end(true)
-      ui.toast(TEXTS.saved)
-      // Left while the save was under way: the detail is not ours to move.
-      if (!this.handle.onStack) return true
-      this.reloadDetail()
-      void this.handle.back()
-      return true
-    })
+    const later = {
+      parcel: (key: string) => ({
+        kind: 'followUp' as const,
+        customerId: s.xgjid,
+        name: text(s.chushiinfo.name),
+        path: XGJ_PATHS.save,
+        fields,
+        key,
+        photos: this.photos.parts(photos),
+        uploadPath: PHOTO_PATHS.upload,
+        draft: { form: 'xgj' as const, id: s.xgjid, entries: this.draftEntries() },
+      }),
+      onQueued: () => this.leave(false),
+    }
+    this.save.run(
+      { fields, photos },
+      send,
+      (res) => {
+        if (!resultIs(res, 200)) {
+          // A refusal without a message would be an empty notice.
+          if (hasValue(res.message)) ui.toast(text(res.message))
+          return false
+        }
+        ui.toast(TEXTS.saved)
+        this.leave(true)
+        return true
+      },
+      later,
+    )
+  }
+
+  /** Saved or kept for later: the draft goes and the detail beneath takes over. */
+  private leave(sent: boolean): void {
+    this.draft?.end(true)
+    outboxOf(this.ctx).mended('xgj', this.state.xgjid)
+    // Left while the save was under way: the detail is not ours to move.
+    if (!this.handle.onStack) return
+    if (sent) this.reloadDetail()
+    void this.handle.back()
   }
 
   private setSaving(on: boolean): void {

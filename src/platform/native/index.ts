@@ -12,6 +12,7 @@ import { createNativePush } from './push'
 import { createNativeNetwork } from './network'
 import { webVaults } from '../web/vault'
 import { createNativeDevice } from './device'
+import { createNativePhotoKeep } from './photos'
 import { createViewer } from './viewer'
 import { queueNotices, vantNoticeDisplay, type NoticeDisplay } from './notices'
 import { watchSafeArea } from './insets'
@@ -57,7 +58,16 @@ export async function createNativePlatform(
     toast: (text) => ui.toast(text),
   })
   // The WebView's IndexedDB holds the vaults in the shell too.
-  const platform = { http: createNativeHttp(trusted), network, vault: webVaults(), storage, ui, device, push }
+  const platform = {
+    http: createNativeHttp(trusted),
+    photos: createNativePhotoKeep(),
+    network,
+    vault: webVaults(),
+    storage,
+    ui,
+    device,
+    push,
+  }
 
   return {
     platform,

@@ -1,5 +1,6 @@
 // The phone's view of the network, from the Network plugin. Read once before the first screen,
 // then kept current by its change events.
+import { App } from '@capacitor/app'
 import { Network as NetworkPlugin } from '@capacitor/network'
 import type { Network } from '../types'
 
@@ -16,11 +17,21 @@ export async function createNativeNetwork(): Promise<Network> {
     connected = status.connected
     for (const l of [...listeners]) l(connected)
   }).catch(() => {})
-  return {
-    online: () => connected,
-    onChange(listener) {
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
-    },
+  // Back in front: the state is read again, as changes in the background may not have come.
+  const resumed = new Set<(online: boolean) => void>()
+  void App.addListener('resume', () => {
+    void NetworkPlugin.getStatus()
+      .then(
+        (s) => (connected = s.connected),
+        () => connected,
+      )
+      .then(() => {
+        for (const l of [...resumed]) l(connected)
+      })
+  }).catch(() => {})
+  const listen = (to: Set<(online: boolean) => void>) => (listener: (online: boolean) => void) => {
+    to.add(listener)
+    return () => void to.delete(listener)
   }
+  return { online: () => connected, onChange: listen(listeners), onResume: listen(resumed) }
 }

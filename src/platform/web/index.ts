@@ -7,14 +7,17 @@ import { createWebDevice } from './device'
 import { createWebPush } from './push'
 import { createWebNetwork } from './network'
 import { webVaults } from './vault'
+import { createWebPhotoKeep } from './photos'
 
 export { bindHistory } from './history'
 
 export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } {
+  const vault = webVaults()
   return {
     http: createWebHttp(),
+    photos: createWebPhotoKeep(vault('outbox-photos')),
     network: createWebNetwork(),
-    vault: webVaults(),
+    vault,
     storage: createWebStorage(),
     ui: createWebUi(),
     device: createWebDevice(),

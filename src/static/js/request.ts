@@ -1,7 +1,6 @@
 // The only road from the screens to the lead service. A "1001" reply is handled here for every
 // call: the caller never hears of it, and the sign-in screen takes the place of the top screen.
 import type { Fields, Headers, Network, Platform } from '../../platform/types'
-import { isKept, type KeptReplies } from '../../common/kept-replies'
 
 /** A reply object, handed over whole; `result` may come as a number or as text. */
 export interface ResponseEnvelope {
@@ -15,8 +14,11 @@ export interface CallOptions {
   /**
    * A save: an HTTP error status or a body that is not a JSON object fails the call like a lost
    * reply (`CallFailed`), so that the caller can tell the user instead of reading an empty reply.
+   * An HTTP error whose JSON body carries a `message` is a refusal and comes back as a reply.
    */
   strict?: boolean
+  /** Sent by the outbox, not at a tap: "1001" also rejects with `SignedOut`, so the sender stops. */
+  background?: boolean
 }
 
 export interface UploadOptions {
@@ -24,6 +26,10 @@ export interface UploadOptions {
   keys?: string[]
   /** Each id as soon as its file is stored, so that a retry need not upload that file again. */
   onUploaded?(index: number, id: unknown): void
+  /** Sent by the outbox: no notice, no loading indicator, and "1001" rejects with `SignedOut`. */
+  background?: boolean
+  /** The caller keeps a lost upload for later: only a refusal is told. */
+  keepsLost?: boolean
 }
 
 export interface RequestApi {
@@ -37,18 +43,37 @@ export const UPLOAD_FAILED = '上传失败请重试'
 export const NETWORK_NOTICE = '网络异常，请稍后重试'
 export const KEY_HEADER = 'Idempotency-Key'
 
-/** A call of a save that got no usable reply: none at all, an HTTP error, or a body that is not JSON. */
+/**
+ * A call of a save that got no usable reply: none at all, an HTTP error, a body that is not JSON,
+ * or the service's "still under way" (409) for a key whose first call has not ended.
+ */
 export class CallFailed extends Error {
-  constructor(readonly kind: 'no-reply' | 'http' | 'not-json') {
+  constructor(readonly kind: 'no-reply' | 'http' | 'not-json' | 'busy') {
     super(`call failed: ${kind}`)
   }
 }
 
-/** An upload that failed; the request layer has already said "上传失败请重试". */
+/**
+ * An upload that failed; at a tap the request layer has already said "上传失败请重试". `readable`:
+ * the service answered and stored nothing (a refusal), as against a reply that never came.
+ */
 export class UploadFailed extends Error {
-  constructor() {
+  constructor(readonly readable = true) {
     super('upload failed')
   }
+}
+
+/** A call sent in the background was answered "1001": the sign-in has run out. */
+export class SignedOut extends Error {
+  constructor() {
+    super('signed out')
+  }
+}
+
+/** The message of a refusal, when the reply carries one. */
+function refusalText(envelope: ResponseEnvelope): string {
+  const m = envelope.message
+  return (typeof m === 'string' || typeof m === 'number') && String(m).trim() !== '' ? String(m) : ''
 }
 
 /** The JSON object a text holds; undefined for anything else (a list, null, a number, no JSON). */
@@ -85,6 +110,17 @@ export class NothingKept extends Error {
 
 const keptTimes = new WeakMap<object, number>()
 
+/**
+ * Where the reading calls' last replies are kept (per account, on the phone), so that a call that
+ * cannot reach the service is answered by what was seen last.
+ */
+export interface ReplyKeep {
+  /** Whether replies of this call are kept at all. */
+  keeps(path: string, fields: Fields): boolean
+  keep(path: string, fields: Fields, reply: Record<string, unknown>, at: number): Promise<void>
+  read(path: string, fields: Fields): Promise<{ at: number; reply: Record<string, unknown> } | undefined>
+}
+
 /** When the reply was fetched, if it is a kept one standing in for a call that failed. */
 export function keptAt(envelope: ResponseEnvelope): number | undefined {
   return keptTimes.get(envelope)
@@ -93,7 +129,7 @@ export function keptAt(envelope: ResponseEnvelope): number | undefined {
 export interface RequestDeps {
   platform: Pick<Platform, 'http' | 'ui'> & { network?: Network }
   /** The replies of reading calls, kept for when the service cannot be reached. */
-  kept?: KeptReplies
+  kept?: ReplyKeep
   apiBase: () => string
   /** Replaces the screen on top of the stack with the sign-in screen. */
   toSignin: () => void
@@ -103,10 +139,10 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
   const { http, ui, network } = platform
 
   /** The "1001" path: the notice, then the sign-in screen in place of the top one. */
-  function signedOut(): Promise<never> {
+  function signedOut(background = false): Promise<never> {
     ui.toast(SIGNOUT_NOTICE)
     setTimeout(toSignin, 500)
-    return new Promise<never>(() => {})
+    return background ? Promise.reject(new SignedOut()) : new Promise<never>(() => {})
   }
 
   function fzRequest(
@@ -117,17 +153,22 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
   ): Promise<ResponseEnvelope> {
     // No normalising: a leading "/" gives a doubled slash, which the service accepts.
     const url = apiBase() + path
-    if (kept && !options.strict && !header[KEY_HEADER] && isKept(path, fields)) {
+    if (kept && !options.strict && !header[KEY_HEADER] && kept.keeps(path, fields)) {
       return readThrough(kept, url, path, fields, header)
     }
     const sent = http.post(url, fields, header)
     const replied = options.strict ? sent.catch(() => Promise.reject(new CallFailed('no-reply'))) : sent
     return replied.then((reply) => {
       const envelope = readEnvelope(reply.body)
-      if (resultIs(envelope, 1001)) return signedOut()
+      if (resultIs(envelope, 1001)) return signedOut(options.background)
       if (options.strict) {
         if (!isObjectBody(reply.body)) throw new CallFailed('not-json')
-        if (reply.status >= 400) throw new CallFailed('http')
+        if (reply.status === 409) throw new CallFailed('busy')
+        if (reply.status >= 400) {
+          if (!refusalText(envelope)) throw new CallFailed('http')
+          // Never a success, whatever result the error body names.
+          return resultIs(envelope, 200) ? { ...envelope, result: reply.status } : envelope
+        }
       }
       return envelope
     })
@@ -139,7 +180,7 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
    * can end in the sign-in screen.
    */
   function readThrough(
-    store: KeptReplies,
+    store: ReplyKeep,
     url: string,
     path: string,
     fields: Fields,
@@ -172,9 +213,10 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
     options: UploadOptions = {},
   ): Promise<unknown[]> {
     const url = apiBase() + path
+    const quiet = options.background === true
     return new Promise((resolve, reject) => {
       if (files.length === 0) {
-        ui.hideLoading()
+        if (!quiet) ui.hideLoading()
         resolve([])
         return
       }
@@ -182,35 +224,44 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
       let remaining = files.length
       // Once failed or signed out, the other uploads' outcomes are dropped.
       let over = false
-      const fail = () => {
+      const fail = (readable: boolean) => {
         if (over) return
         over = true
-        ui.hideLoading()
-        ui.toast(UPLOAD_FAILED)
-        reject(new UploadFailed())
+        if (!quiet) {
+          ui.hideLoading()
+          if (readable || !options.keepsLost) ui.toast(UPLOAD_FAILED)
+        }
+        reject(new UploadFailed(readable))
       }
       files.forEach((file, i) => {
         const key = options.keys?.[i]
         const headers = key ? { ...header, [KEY_HEADER]: key } : header
-        http.upload(url, file, 'file', headers).then((reply) => {
-          if (over) return
-          const envelope = readEnvelope(reply.body)
-          // An upload answered "1001" is a sign-in that ran out, as for any other call.
-          if (resultIs(envelope, 1001)) {
-            over = true
-            void signedOut()
-            return
-          }
-          const data = envelope.data
-          const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
-          if (id === undefined || id === null) return fail()
-          ids[i] = id
-          options.onUploaded?.(i, id)
-          if (--remaining === 0) {
-            ui.hideLoading()
-            resolve(ids)
-          }
-        }, fail)
+        http.upload(url, file, 'file', headers).then(
+          (reply) => {
+            if (over) return
+            const envelope = readEnvelope(reply.body)
+            // An upload answered "1001" is a sign-in that ran out, as for any other call.
+            if (resultIs(envelope, 1001)) {
+              over = true
+              signedOut(quiet).catch(reject)
+              return
+            }
+            const data = envelope.data
+            const id = data !== null && typeof data === 'object' ? (data as { id?: unknown }).id : undefined
+            if (id === undefined || id === null) {
+              // Only a JSON answer that is not an error page or "still under way" refuses the photo.
+              const told = isObjectBody(reply.body) && reply.status !== 409
+              return fail(told && (reply.status < 400 || refusalText(envelope) !== ''))
+            }
+            ids[i] = id
+            options.onUploaded?.(i, id)
+            if (--remaining === 0) {
+              if (!quiet) ui.hideLoading()
+              resolve(ids)
+            }
+          },
+          () => fail(false),
+        )
       })
     })
   }

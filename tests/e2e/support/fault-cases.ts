@@ -5,6 +5,34 @@ import { expect, DEMO, scrollArea } from '../fixtures'
 import { DONE_MS, SLOW_MS } from './network'
 import { PHOTOS, top } from './page'
 import { back, customers, SCREENS, SIGNIN } from './screens'
+import { EMPTY, QUEUED, sendShown } from './outbox'
+
+/**
+ * A save left without a reply waits in the outbox and its form has gone (the screen beneath says
+ * so); one still under way keeps its form. Either way nothing typed is lost.
+ */
+async function keptOrHeld(page: Page, form: string, held: () => Promise<void>, kept: () => Promise<void>) {
+  if ((await page.title()) === form) await held()
+  else await kept()
+}
+
+/** The second try of a write that waits: "立即发送" in the list, reached from the drawer. */
+async function sendWaiting(page: Page) {
+  const ask = page.getByRole('dialog').getByRole('button', { name: '确定' })
+  // The customer list, shown after a new customer, may ask about follow-ups first.
+  if (await ask.isVisible()) await ask.click()
+  await top(page).getByRole('button', { name: '菜单' }).click()
+  await page
+    .locator('.my-drawer')
+    .getByRole('button', { name: /^待发送/ })
+    .click()
+  await expect(page).toHaveTitle('待发送')
+  await sendShown(page)
+}
+
+/** Done: the reply of a save under way, or the waiting write sent from the list. */
+const doneOrSent = (page: Page, shown: ReturnType<Page['locator']>) =>
+  expect(shown.or(top(page).getByText(EMPTY))).toBeVisible({ timeout: DONE_MS })
 
 export interface FaultCase {
   name: string
@@ -95,8 +123,8 @@ export const FAULT_CASES: FaultCase[] = [
   },
   {
     name: 'khbj: 保 存',
-    // Every save tells a lost reply; its loading indicator stays until then; a second tap is ignored.
-    notices: ['网络异常，请稍后重试'],
+    // A lost reply keeps the save for later; its loading indicator stays until then; a second tap is ignored.
+    notices: [QUEUED],
     loadingUntilReply: true,
     once: true,
     call: '/API/Customer/Update',
@@ -105,13 +133,20 @@ export const FAULT_CASES: FaultCase[] = [
       await top(page).getByLabel('微信：').fill('wx-在断网时')
     },
     act: (page) => top(page).locator('.kform-save').click(),
-    held: (page) => expect(top(page).getByLabel('微信：')).toHaveValue('wx-在断网时'),
-    done: (page) => expect(page.getByText('编辑成功')).toBeVisible({ timeout: DONE_MS }),
+    held: (page) =>
+      keptOrHeld(
+        page,
+        '客户编辑',
+        () => expect(top(page).getByLabel('微信：')).toHaveValue('wx-在断网时'),
+        () => expect(top(page).locator('.khinfo-waiting')).toBeVisible(),
+      ),
+    retry: sendWaiting,
+    done: (page) => doneOrSent(page, page.getByText('编辑成功')),
   },
   {
     name: 'khxz: 保 存',
     call: '/API/Customer/Add',
-    notices: ['网络异常，请稍后重试'],
+    notices: [QUEUED],
     loadingUntilReply: true,
     once: true,
     open: async (page) => {
@@ -120,20 +155,24 @@ export const FAULT_CASES: FaultCase[] = [
       await top(page).getByPlaceholder('请输入来源说明').fill('展会')
     },
     act: (page) => top(page).locator('.kform-save').click(),
-    held: async (page) => {
-      await expect(top(page).getByPlaceholder('请输入客户公司名称')).toHaveValue('断网测试有限公司')
-      await expect(top(page).getByPlaceholder('请输入来源说明')).toHaveValue('展会')
-    },
+    held: (page) =>
+      keptOrHeld(
+        page,
+        '客户新增',
+        async () => {
+          await expect(top(page).getByPlaceholder('请输入客户公司名称')).toHaveValue('断网测试有限公司')
+          await expect(top(page).getByPlaceholder('请输入来源说明')).toHaveValue('展会')
+        },
+        () => expect(page).toHaveTitle('客户管理'),
+      ),
+    retry: sendWaiting,
     // The list takes the form's place (its loading notice waits while "新增成功" is read).
-    done: (page) =>
-      expect(top(page).locator('.khgl-card', { hasText: '断网测试有限公司' })).toHaveCount(1, {
-        timeout: SLOW_MS + 5000,
-      }),
+    done: (page) => doneOrSent(page, top(page).locator('.khgl-card', { hasText: '断网测试有限公司' })),
   },
   {
     name: 'xgj: 保 存 with photos',
     call: '/API/FollowUpAttachment/Upload',
-    notices: ['上传失败请重试'],
+    notices: [QUEUED],
     loadingUntilReply: true,
     once: true,
     open: async (page) => {
@@ -144,11 +183,18 @@ export const FAULT_CASES: FaultCase[] = [
       await top(page).getByLabel('跟单记录').fill('断网时写的跟进')
     },
     act: (page) => top(page).locator('.xgj-save').click(),
-    held: async (page) => {
-      await expect(top(page).getByLabel('跟单记录')).toHaveValue('断网时写的跟进')
-      await expect(top(page).locator('.xgj-photo img')).toHaveCount(1)
-    },
-    done: (page) => expect(page.getByText('设置成功')).toBeVisible({ timeout: DONE_MS }),
+    held: (page) =>
+      keptOrHeld(
+        page,
+        '写跟进',
+        async () => {
+          await expect(top(page).getByLabel('跟单记录')).toHaveValue('断网时写的跟进')
+          await expect(top(page).locator('.xgj-photo img')).toHaveCount(1)
+        },
+        () => expect(top(page).locator('.khinfo-waiting')).toBeVisible(),
+      ),
+    retry: sendWaiting,
+    done: (page) => doneOrSent(page, page.getByText('设置成功')),
   },
   {
     name: 'gjjl: next page',
@@ -177,9 +223,16 @@ export const FAULT_CASES: FaultCase[] = [
       expect(seen.accepts).toBeGreaterThan(0)
     },
     act: (page) => top(page).locator('.news-accept').first().click(),
-    held: (page) => expect(top(page).locator('.news-accept')).toHaveCount(seen.accepts),
-    done: (page) =>
-      expect(top(page).locator('.news-accept')).toHaveCount(seen.accepts - 1, { timeout: DONE_MS }),
+    // Under way the row stays unread; left without a reply the read waits and shows at once.
+    held: async (page) => {
+      const unread = await top(page).locator('.news-accept').count()
+      expect([seen.accepts, seen.accepts - 1]).toContain(unread)
+    },
+    retry: sendWaiting,
+    done: async (page) => {
+      if ((await page.title()) === '待发送') await expect(top(page).getByText(EMPTY)).toBeVisible()
+      else await expect(top(page).locator('.news-accept')).toHaveCount(seen.accepts - 1, { timeout: DONE_MS })
+    },
   },
   {
     name: 'grzx: 退出登录',

@@ -15,7 +15,41 @@ const DATA_ROOT = {
   ios: 'file:///var/mobile/Containers/Data/Application/0C4A/Documents',
 }
 const fsEvents = new Events()
+/** What writeFile stored, base64 as it was handed over, by path. */
+export const written = new Map<string, string>()
+const rootOf = () => (device.platform === 'android' ? `file://${DATA_ROOT.android}` : DATA_ROOT.ios)
 export const Filesystem = {
+  /** Both platforms fail on a missing parent folder unless `recursive` is set, then make it. */
+  writeFile: vi.fn(
+    async ({
+      path,
+      data,
+      recursive,
+    }: {
+      path: string
+      data: string
+      directory?: string
+      recursive?: boolean
+    }) => {
+      const parent = parentOf(path)
+      if (parent && !appFolder.dirs.has(parent) && !recursive)
+        throw pluginError(
+          'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+        )
+      for (let p = parent; p; p = parentOf(p)) appFolder.dirs.add(p)
+      appFolder.files.set(path, Math.floor((data.length * 3) / 4))
+      written.set(path, data)
+      return { uri: `${rootOf()}/${path}` }
+    },
+  ),
+  /** Resolves the address whether or not the file is there. */
+  getUri: vi.fn(async ({ path }: { path: string; directory?: string }) => ({ uri: `${rootOf()}/${path}` })),
+  deleteFile: vi.fn(async ({ path }: { path: string; directory?: string }) => {
+    if (!appFolder.files.has(path))
+      throw pluginError(`'deleteFile' failed because file at '${path}' does not exist.`)
+    appFolder.files.delete(path)
+    written.delete(path)
+  }),
   events: fsEvents,
   addListener: fsEvents.addListener,
   rmdir: vi.fn(async ({ path, recursive }: { path: string; directory?: string; recursive?: boolean }) => {
@@ -77,6 +111,7 @@ export const FileOpener = {
 export function resetFiles(): void {
   appFolder.dirs.clear()
   appFolder.files.clear()
+  written.clear()
   Filesystem.next = { status: 200, size: 100 }
   fsEvents.reset()
   clearCalls(Filesystem, FileOpener)

@@ -15,7 +15,7 @@ export { device } from './bridge'
 export { latency, Preferences, reinstallApp, SecureStorage } from './storage'
 export { Badge, badge, LocalNotifications, notices, PushNotifications, pushService } from './notifications'
 export { QuorlinShell, shellInfo } from './shell'
-export { appFolder, FileOpener, Filesystem } from './files'
+export { appFolder, FileOpener, Filesystem, written } from './files'
 export { Camera, gallery, Media, photoLibrary } from './photos'
 export { App, AppLauncher, Clipboard, phoneWindow, SafeArea, switchNavigation } from './app'
 export { CapacitorHttp, readMultipart, toWire, wire } from './http'
@@ -24,7 +24,14 @@ export { hideKeyboard, keys, Keyboard, reportedHeight, showKeyboard } from './ke
 /** What each mocked module exports. */
 export const modules = {
   '@capacitor/core': {
-    Capacitor: { getPlatform: () => device.platform, isNativePlatform: () => true },
+    Capacitor: {
+      getPlatform: () => device.platform,
+      isNativePlatform: () => true,
+      // As the bridge does: a file address becomes one the WebView's own server answers.
+      convertFileSrc: (path: string) =>
+        (device.platform === 'android' ? 'https://localhost' : 'capacitor://localhost') +
+        path.replace(/^file:\/\//, '/_capacitor_file_'),
+    },
     CapacitorHttp,
     registerPlugin: (name: string) => {
       if (name !== 'QuorlinShell') throw new Error(`no mock for plugin ${name}`)

@@ -1,4 +1,5 @@
 // Driving a screen: answering its requests and dialogs and running its timers until it is quiet.
+import { outboxOf } from '../../../src/common/outbox'
 import { vi } from 'vitest'
 import type { ModalResult } from '../../../src/platform/types'
 import { createTestApp, type TestApp } from '../testApp'
@@ -50,6 +51,8 @@ export async function drive(t: TestApp, d: Driver, log: RunLog): Promise<void> {
     const pending = t.platform.fakeHttp.pending
     const modals = t.platform.ui.modals.filter((m) => !m.answered)
     if (pending.length === 0 && modals.length === 0) {
+      // The outbox would try its writes again every 30 s for as long as the replies are hostile.
+      outboxOf(t).pause()
       if (vi.getTimerCount() === 0) return
       try {
         await vi.advanceTimersByTimeAsync(1000)
