@@ -158,6 +158,25 @@ const STATES: ScreenVisit[] = [
     },
     controls: (page) => [page.locator('.van-image-preview__close-icon')],
   },
+  {
+    // Last: it leaves the browser offline, with an edit waiting to be sent.
+    name: 'dfs-waiting',
+    open: async (page) => {
+      await visit('khbj').open(page)
+      await top(page).getByLabel('备注：').fill('离线时的改动')
+      await page.context().setOffline(true)
+      await top(page).locator('.kform-save').click()
+      await expect(page).toHaveTitle('客户详情')
+      await top(page).getByRole('button', { name: '菜单' }).click()
+      await page
+        .getByRole('dialog', { name: '菜单' })
+        .getByRole('button', { name: /^待发送/ })
+        .click()
+      await expect(page).toHaveTitle('待发送')
+      await expect(top(page).getByRole('button', { name: '立即发送' })).toBeVisible()
+    },
+    controls: (page) => [top(page).getByRole('button', { name: '立即发送' })],
+  },
 ]
 
 /** Every violation that axe reports, of any weight, but those of landmark best practice. */
