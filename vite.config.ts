@@ -18,6 +18,17 @@ const inlineFontsOnly: CssPlugin = {
   },
 }
 
+// Code that the inner screens share (the header, the list tools, records, saves, the notices and
+// the Vant parts under them) in one chunk: a first tap fetches it and the screen's own, not twenty
+// files in rounds over a phone's six connections. Vant's icon font stays with the few that show it.
+const INNER_APP =
+  /src[\\/](components[\\/](header|list-filter[\\/](?!filter-drawer|date-filter|date-range)|axb-checkbox|common)|records[\\/](?!region)|static[\\/](js|img)|common)[\\/]?/
+const INNER_VANT =
+  /vant[\\/]es[\\/](popup|overlay|utils|composables|with-install|icon|badge|loading|dialog|toast|button|action-bar|action-bar-button|locale|config-provider)[\\/]([^\\/]+[\\/])?[^\\/]+\.mjs$/
+const INNER_VANT_CSS = /vant[\\/]es[\\/](popup|overlay|badge|loading|dialog|toast|button|action-bar|action-bar-button)[\\/]index\.css$/
+const isInner = (id: string) =>
+  INNER_APP.test(id) || /@vant[\\/]use[\\/]/.test(id) || INNER_VANT.test(id) || INNER_VANT_CSS.test(id)
+
 export default defineConfig({
   plugins: [vue(), prerenderHome()],
   css: { postcss: { plugins: [inlineFontsOnly] } },
@@ -28,6 +39,18 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Pictures stay files: inlined they would swell the code every screen loads.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 3 },
+            { name: (id) => /src[\\/]pages[\\/](\w+)[\\/]/.exec(id)?.[1] ?? null, priority: 2, includeDependenciesRecursively: false },
+            { name: 'inner', test: isInner, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     // Everything the app asks of the service goes to the stand-in (`npm run serve`) unchanged:
