@@ -25,7 +25,11 @@ const INNER_APP =
   /src[\\/](components[\\/](header|list-filter[\\/](?!filter-drawer|date-filter|date-range)|axb-checkbox|common)|records[\\/](?!region)|static[\\/](js|img)|common)[\\/]?/
 const INNER_VANT =
   /vant[\\/]es[\\/](popup|overlay|utils|composables|with-install|icon|badge|loading|dialog|toast|button|action-bar|action-bar-button|locale|config-provider)[\\/]([^\\/]+[\\/])?[^\\/]+\.mjs$/
-const INNER_VANT_CSS = /vant[\\/]es[\\/](popup|overlay|badge|loading|dialog|toast|button|action-bar|action-bar-button)[\\/]index\.css$/
+const INNER_VANT_CSS =
+  /vant[\\/]es[\\/](popup|overlay|badge|loading|dialog|toast|button|action-bar|action-bar-button)[\\/]index\.css$/
+// The customer forms' rows and pickers, shared by the three forms, likewise in one.
+const FORMS =
+  /src[\\/]components[\\/]form[\\/](?!region-area)|vant[\\/]es[\\/](picker|picker-group|tabs|tab|sticky|swipe|swipe-item)[\\/]/
 const isInner = (id: string) =>
   INNER_APP.test(id) || /@vant[\\/]use[\\/]/.test(id) || INNER_VANT.test(id) || INNER_VANT_CSS.test(id)
 
@@ -45,7 +49,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
-            { name: (id) => /src[\\/]pages[\\/](\w+)[\\/]/.exec(id)?.[1] ?? null, priority: 2, includeDependenciesRecursively: false },
+            {
+              name: (id) => /src[\\/]pages[\\/](\w+)[\\/]/.exec(id)?.[1] ?? null,
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
+            { name: 'form', test: FORMS, priority: 1, includeDependenciesRecursively: false },
             { name: 'inner', test: isInner, priority: 1, includeDependenciesRecursively: false },
           ],
         },
