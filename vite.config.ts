@@ -22,7 +22,7 @@ const inlineFontsOnly: CssPlugin = {
 // the Vant parts under them) in one chunk: a first tap fetches it and the screen's own, not twenty
 // files in rounds over a phone's six connections. Vant's icon font stays with the few that show it.
 const INNER_APP =
-  /src[\\/](stack[\\/]pull-down|components[\\/](header|list-filter[\\/](?!filter-drawer|date-filter|date-range)|axb-checkbox|common)|records[\\/](?!region)|static[\\/](js|img)|common)[\\/]?/
+  /src[\\/](stack[\\/]pull-down|components[\\/](header|list-window|list-filter[\\/](?!filter-drawer|date-filter|date-range)|axb-checkbox|common)|records[\\/](?!region)|static[\\/](js|img)|common)[\\/]?/
 const INNER_VANT =
   /vant[\\/]es[\\/](popup|overlay|utils|composables|with-install|icon|badge|loading|dialog|toast|button|action-bar|action-bar-button|locale|config-provider)[\\/]([^\\/]+[\\/])?[^\\/]+\.mjs$/
 const INNER_VANT_CSS =

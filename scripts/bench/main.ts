@@ -50,11 +50,11 @@ async function main() {
         await transitionFigures(browser, base, token),
       )
     if (wanted('heap')) add('heap', await heapFigures(browser, base, token))
+    if (wanted('append')) add('long list', await listAppendFigures(browser))
   } finally {
     await browser.close()
     await service.close()
   }
-  if (wanted('append')) add('list append', await listAppendFigures())
   // Last: the harness builds the project again, without the manifest the chunk table reads.
   if (wanted('home')) add('home screen beside the anchors', [await homeFigure()])
 
