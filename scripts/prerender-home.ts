@@ -36,6 +36,36 @@ export function hoistStyles(markup: string): { markup: string; css: string } {
   return { markup: out, css: rules.map((r, n) => `[data-pr="${n}"]{${r}}`).join('') }
 }
 
+/**
+ * The files a screen's first showing loads beyond the first load: its chunks with what they
+ * import, and their CSS. The page's relative base ("./") is kept.
+ */
+export function screenCode(bundle: Rolldown.OutputBundle, route: string, base: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)
+  const initial = new Set<string>()
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file)) return
+    into.add(file)
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') chunk.imports.forEach((f) => walk(f, into))
+  }
+  if (entry) walk(entry.fileName, initial)
+  const own = new Set<string>()
+  const mine = (id: string) => id.replace(/\\/g, '/').includes(`/src/${route}.`)
+  for (const c of chunks) if (c.moduleIds.some(mine)) walk(c.fileName, own)
+  const files = [...own].filter((f) => !initial.has(f))
+  const css = files.flatMap((f) => {
+    const chunk = bundle[f] as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+    return [...(chunk.viteMetadata?.importedCss ?? [])]
+  })
+  return [...new Set([...files, ...css])].map((f) => base + f)
+}
+
+/** Tells each tile of the markup which files its screen needs (`data-route` → `data-code`). */
+export const withScreenCode = (markup: string, code: (route: string) => string[]) =>
+  markup.replace(/\sdata-route="([^"]*)"/g, (_m, route: string) => ` data-code="${code(route).join(' ')}"`)
+
 /** Drops the fragment markers that only hydration reads. */
 export const dropMarkers = (markup: string) => markup.replace(/<!--[[\]]?-->/g, '')
 
@@ -72,7 +102,10 @@ export function prerenderHome(): Plugin {
       async handler(html, ctx) {
         const bundle = ctx.bundle as Rolldown.OutputBundle | undefined
         if (!bundle) return html
-        const { markup, css } = hoistStyles(dropMarkers(await renderHome(config.root)))
+        const drawn = withScreenCode(await renderHome(config.root), (route) =>
+          screenCode(bundle, route, config.base),
+        )
+        const { markup, css } = hoistStyles(dropMarkers(drawn))
         // The entry's own sheet, inline: one round trip fewer before the first paint.
         let sheet = ''
         html = html.replace(

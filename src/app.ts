@@ -18,6 +18,8 @@ import { prefetchAhead, resolveScreen } from './screens'
 declare global {
   // Set by config.js before the app loads.
   var QUORLIN_CONFIG: { apiBase?: string; signSuffix?: string; pushUrl?: string } | undefined
+  // Set by first-taps.js: the tile tapped on the first HTML's home before the app had started.
+  var QUORLIN_FIRST_TAP: { tile: string; live: boolean } | undefined
 }
 
 interface Shell {
@@ -58,6 +60,7 @@ async function main(): Promise<void> {
   createApp(App, { nav }).mount('#app')
   startUp({ platform, nav })
   reloadWhenOnline(platform, nav)
+  void nav.settled().then(nextTick).then(replayFirstTap)
 
   // The start-up picture (in a build, the home screen as the first HTML draws it) stays until
   // the entry screen has been drawn with its pictures, so that taking it away changes nothing.
@@ -84,6 +87,20 @@ async function main(): Promise<void> {
     if (browser) registerWorker()
   }
   nav.listen(() => void nav.settled().then(aheadOfHome))
+}
+
+/** A tap kept on the first HTML's home goes to the same tile of the live home, once. */
+function replayFirstTap(): void {
+  const kept = globalThis.QUORLIN_FIRST_TAP
+  if (!kept) return
+  kept.live = true
+  const tile = kept.tile
+  kept.tile = ''
+  if (!tile) return
+  const live = [...document.querySelectorAll<HTMLElement>('#app .home-tile')].find((t) =>
+    t.getAttribute('aria-label')?.startsWith(tile),
+  )
+  live?.click()
 }
 
 // A shell whose plugins cannot start leaves the start-up picture up; the console says why.

@@ -53,7 +53,31 @@ const PAGE_INIT = `(() => {
       }
     })
   }
+  // The frame in which the first element matching a selector is on show (has a box, nothing
+  // over it transparent): for what Element Timing leaves out (text fading in, as a toast does).
+  const shown = {}
+  w.__watchFrame = (sel, id) => {
+    shown[id] = new Promise((resolve) => {
+      const visible = (el) => {
+        if (!el.getClientRects().length) return false
+        for (let e = el; e; e = e.parentElement) {
+          const cs = getComputedStyle(e)
+          if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) return false
+        }
+        return true
+      }
+      const frame = (t) => {
+        const el = [...document.querySelectorAll(sel)].find(visible)
+        if (el) resolve(t)
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+  }
+  w.__shownAt = (id) => shown[id]
   w.__painted = (id) => pending[id].then((t) => t - w.__touchAt)
+  // From navigation start, as the paint entries count.
+  w.__paintedAt = (id) => pending[id]
 })()`
 
 export async function phonePage(browser: Browser, token: string, throttle: boolean): Promise<Page> {

@@ -1,16 +1,17 @@
-// Goal 3, the chunk table from the build's manifest: the first load, each screen's own code beyond
-// it, and where the region data comes.
-import { existsSync, readFileSync } from 'node:fs'
+// Goal 3, the chunk table from the build's manifest: the first load, what each screen fetches
+// beyond it when it opens, and where the region data comes.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import type { Figure } from './verdict'
-import { DIST, FIRST_LOAD_BUDGET_KB, SCREEN_BUDGET_KB, kb } from './settings'
+import { DIST, FIRST_LOAD_BUDGET_KB, ROOT, SCREEN_BUDGET_KB, SCREEN_FILES, kb } from './settings'
 
 /** A text only the region data holds. */
 const REGION_DATA_MARK = '东城区'
 
 interface ManifestChunk {
   file: string
+  name?: string
   imports?: string[]
   css?: string[]
 }
@@ -56,20 +57,32 @@ export function chunkFigures(): Figure[] {
       within: firstBytes <= FIRST_LOAD_BUDGET_KB * 1024 && !holdsRegion(first),
     },
   ]
-  const screens = Object.keys(manifest)
-    .map((k) => /^src\/pages\/(\w+)\/\1\.vue$/.exec(k)?.[1])
-    .filter((n): n is string => !!n && n !== 'index')
-  for (const name of screens) {
-    const own = closure([`src/pages/${name}/${name}.ts`, `src/pages/${name}/${name}.vue`])
+  // A screen's model and view come as one chunk named after it (see vite.config.ts); what it
+  // imports comes with it when it opens.
+  const pages = new Set(readdirSync(path.join(ROOT, 'src/pages')))
+  const screens = Object.entries(manifest)
+    .filter(([key, c]) => key.endsWith('.js') && !!c.name && pages.has(c.name) && c.name !== 'index')
+    .map(([key, c]) => ({ name: c.name!, key }))
+  if (screens.length < pages.size - 1)
+    figures.push({
+      goal: '3',
+      name: 'screens found in the build',
+      value: `${screens.length} of ${pages.size - 1}`,
+      budget: 'every screen',
+      within: false,
+    })
+  for (const { name, key } of screens) {
+    const own = closure([key])
     for (const f of first) own.delete(f)
     const bytes = [...own].reduce((n, f) => n + size(f), 0)
+    const js = [...own].filter((f) => f.endsWith('.js')).length
     const region = holdsRegion(own)
     figures.push({
       goal: '3',
-      name: `${name}: own code and data`,
-      value: kb(bytes) + (region ? ' (with the region data)' : ''),
-      budget: `≤ ${SCREEN_BUDGET_KB} KB, no region data`,
-      within: bytes <= SCREEN_BUDGET_KB * 1024 && !region,
+      name: `${name}: code and data fetched when it opens`,
+      value: `${js} JS + ${own.size - js} CSS, ${kb(bytes)}` + (region ? ' (with the region data)' : ''),
+      budget: `≤ ${SCREEN_FILES} JS, ≤ ${SCREEN_BUDGET_KB} KB, no region data`,
+      within: js <= SCREEN_FILES && bytes <= SCREEN_BUDGET_KB * 1024 && !region,
     })
   }
   const picker = manifest['src/components/form/region-area.vue']

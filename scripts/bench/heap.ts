@@ -13,7 +13,7 @@ import { HEAP_CYCLES, HEAP_SLACK, HEAP_WARM_UP, kb } from './settings'
 const NOT_THE_APP =
   /^(PerformanceResourceTiming|PerformanceEventTiming|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|blink::NetworkResourcesData)/
 
-async function appHeapSize(cdp: CDPSession): Promise<number> {
+export async function appHeapSize(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const chunks: string[] = []

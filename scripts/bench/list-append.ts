@@ -1,75 +1,100 @@
-// Measures the customer list's cost of appending a page: the 50th page of 10 customers (490 →
-// 500 rows) against the 2nd, in the real list view mounted by a page harness over a service that
-// answers at once, on an emulated mid-range phone (CPU slowed 4x). The cost of a page must not
-// grow with the list: budget ratio 1.1. A script that prints, not a test.
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { build, preview } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../../tests/e2e/chromium'
-import { median, printFigures, settleExit, type Figure } from './verdict'
+// Goal 4: the customer list paged far, through the real app over the stand-in: each page
+// appended by scrolling to the end, timed from the scroll to the frame that shows the page's
+// first new card, and the page's DOM nodes and app heap after 5 pages against after 50. On the
+// emulated phone's CPU; the network is left out (the cost must be the page's own).
+import type { Browser, Page } from '@playwright/test'
+import { createService } from '../../service/app'
+import { closeUnfollowedNotice, HOME, LIST, openHome, phonePage, signIn, visible } from './browser'
+import { appHeapSize } from './heap'
+import { median, type Figure } from './verdict'
+import { DIST, LIST_GROWTH, PHONE, kb } from './settings'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 const PAGES = 50
-const BUDGET = 1.1
+const APPEND_BUDGET = 1.1
 
-export async function listAppendFigures(): Promise<Figure[]> {
-  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), 'list-page')
-  const outDir = mkdtempSync(path.join(tmpdir(), 'quorlin-bench-list-'))
-  const config = { configFile: false as const, root, base: './', plugins: [vue()], logLevel: 'warn' as const }
-  await build({ ...config, build: { outDir, emptyOutDir: true } })
-  const server = await preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
-  const url = server.resolvedUrls?.local[0]
-  if (!url) throw new Error('the harness server has no address')
+/** The demo's customers, copied until the list has more than `pages` pages of ten. */
+function growCustomers(db: ReturnType<typeof createService>['db'], pages: number) {
+  const cols = (db.prepare('PRAGMA table_info(customers)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
+  const copy = db.prepare(
+    `INSERT INTO customers (${cols.join(', ')}) SELECT ${cols
+      .map((c) => (c === 'name' ? `name || ' ' || ?` : c))
+      .join(', ')} FROM customers WHERE id <= 44`,
+  )
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n
+  for (let n = 2; count() <= pages * 10 + 10; n++) copy.run(String(n))
+}
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--js-flags=--expose-gc'],
+/** Scrolls the list to its end and waits for the frame that shows the next page. Plain text:
+ * the TypeScript runner would add helpers the page does not have. */
+const APPEND_ONE = `async (n) => {
+  const area = [...document.querySelectorAll('.screen-scroll')].find((e) => e.clientHeight > 0)
+  const size = () => Number(area.querySelector('.list-window-row')?.getAttribute('aria-setsize'))
+  const t0 = performance.now()
+  area.scrollTo(0, area.scrollHeight)
+  await new Promise((resolve) => {
+    const check = () => (size() > n ? resolve() : requestAnimationFrame(check))
+    check()
   })
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
-    page.on('pageerror', (e) => console.error('page error:', e.message))
-    await page.goto(url)
-    await page.waitForFunction(() => typeof window.appendPages === 'function')
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // The frame in which the new cards are laid out and painted.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+  return performance.now() - t0
+}`
 
-    // One run to warm the code up, so that the 1st page is not charged for compiling it.
-    await page.evaluate((n) => window.appendPages(n, [1, 2, n]), PAGES)
-    const runs: number[][] = []
-    for (let r = 0; r < RUNS; r++)
-      runs.push(await page.evaluate((n) => window.appendPages(n, [1, 2, n]), PAGES))
-    const at = (p: number) => runs.map((times) => times[p - 1])
-    const line = (label: string, xs: number[]) =>
-      console.log(`  ${label} ${median(xs).toFixed(2)} ms   [${xs.map((t) => t.toFixed(1)).join(' ')}]`)
-    console.log(`customer list, append one page of 10 (median of ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower):`)
-    line('1st page   (0 → 10 cards):    ', at(1))
-    line('2nd page   (10 → 20 cards):   ', at(2))
-    line('50th page  (490 → 500 cards): ', at(PAGES))
-    // The 1st append also pays for things done once per screen; the 2nd shows the steady cost.
-    const steady = median(at(PAGES)) / median(at(2))
+const appendOne = (page: Page, loaded: number) => page.evaluate<number>(`(${APPEND_ONE})(${loaded})`)
+
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+export async function listAppendFigures(browser: Browser): Promise<Figure[]> {
+  const service = createService({ dbFile: ':memory:', staticDir: DIST })
+  growCustomers(service.db, PAGES)
+  const base = await service.listen(0, '127.0.0.1')
+  const page = await phonePage(browser, await signIn(base), false)
+  try {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu })
+    await openHome(page, base)
+    await page.locator(`${HOME}[aria-label="客户管理"]`).tap()
+    await visible(page, LIST)
+    await closeUnfollowedNotice(page)
+    const times: number[] = []
+    let at5 = { dom: 0, heap: 0 }
+    for (let p = 1; p < PAGES; p++) {
+      times.push(await appendOne(page, p * 10))
+      if (p + 1 === 5) at5 = { dom: await domNodes(page), heap: await appHeapSize(cdp) }
+    }
+    const at50 = { dom: await domNodes(page), heap: await appHeapSize(cdp) }
+    // Pages 2–6 against 46–50, each a median of five: one append is a call to the stand-in and a
+    // frame, which a busy machine stretches now and then.
+    const early = median(times.slice(0, 5))
+    const late = median(times.slice(-5))
+    console.log(`  append ms by page: ${times.map((t) => t.toFixed(0)).join(' ')}`)
     return [
       {
         goal: '4',
-        name: 'list append, page 50 / page 2',
-        value: steady.toFixed(2),
-        budget: `≤ ${BUDGET}`,
-        within: steady <= BUDGET,
+        name: `list append through the view, pages 46–50 / pages 2–6`,
+        value: `${late.toFixed(0)} / ${early.toFixed(0)} ms = ${(late / early).toFixed(2)}`,
+        budget: `≤ ${APPEND_BUDGET}`,
+        within: late / early <= APPEND_BUDGET,
+      },
+      {
+        goal: '4',
+        name: `DOM nodes after ${PAGES} pages / after 5`,
+        value: `${at50.dom} / ${at5.dom} = ${(at50.dom / at5.dom).toFixed(2)}`,
+        budget: `≤ ${LIST_GROWTH}`,
+        within: at50.dom <= at5.dom * LIST_GROWTH,
+      },
+      {
+        goal: '4',
+        name: `app heap after ${PAGES} pages / after 5`,
+        value: `${kb(at50.heap)} / ${kb(at5.heap)} = ${(at50.heap / at5.heap).toFixed(2)}`,
+        budget: `≤ ${LIST_GROWTH}`,
+        within: at50.heap <= at5.heap * LIST_GROWTH,
       },
     ]
   } finally {
-    await browser.close()
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
-    rmSync(outDir, { recursive: true, force: true })
+    await page.context().close()
+    await service.close()
   }
-}
-
-if (process.argv[1]?.endsWith('list-append.ts')) {
-  const figures = await listAppendFigures()
-  printFigures('list append', figures)
-  settleExit(figures)
 }

@@ -12,6 +12,7 @@ import { printFigures, settleExit, type Figure } from './verdict'
 import { signIn } from './browser'
 import { chunkFigures } from './chunks'
 import { heapFigures } from './heap'
+import { firstTapFigures } from './first-tap'
 import { homeFigure } from './home'
 import { DIST, PHONE, RUNS, wanted } from './settings'
 import { transitionFigures } from './transitions'
@@ -34,23 +35,30 @@ async function main() {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      // Nothing but this machine: a stray address (a font's fallback host) fails at once.
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost',
     ],
   })
   try {
     const token = await signIn(base)
+    if (wanted('taps'))
+      add(
+        `home tiles tapped when first seen, cold, against the Vue+Vant anchor (median of ${RUNS})`,
+        await firstTapFigures(browser, base, token),
+      )
     if (wanted('transitions'))
       add(
         `first open against second (mid phone: ${PHONE.cpu}× CPU, ${PHONE.latencyMs} ms, 1.6 Mbit/s; median of ${RUNS})`,
         await transitionFigures(browser, base, token),
       )
     if (wanted('heap')) add('heap', await heapFigures(browser, base, token))
+    if (wanted('append')) add('long list', await listAppendFigures(browser))
   } finally {
     await browser.close()
     await service.close()
   }
-  if (wanted('append')) add('list append', await listAppendFigures())
   // Last: the harness builds the project again, without the manifest the chunk table reads.
-  if (wanted('home')) add('home screen beside the anchors', [homeFigure()])
+  if (wanted('home')) add('home screen beside the anchors', [await homeFigure()])
 
   printFigures('all figures', figures)
   settleExit(figures)

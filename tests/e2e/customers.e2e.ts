@@ -1,7 +1,7 @@
 // A salesperson works through the customer list: pages, search with its history, pull-down and
 // the filter panel.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, expectLoaded } from './fixtures'
 
 const SHOTS = process.env.QUORLIN_SHOTS
 
@@ -13,6 +13,20 @@ const cards = (page: Page) => page.locator('.khgl-card:visible')
 // Screens beneath the top one stay in the page, hidden: only the shown box counts.
 const searchBox = (page: Page) => page.getByPlaceholder('请输入客户姓名或手机').filter({ visible: true })
 const scrollArea = (page: Page) => page.locator('.screen:visible .screen-scroll')
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+/** The names of the cards in the page, by their place in the whole list. */
+const drawnNames = (page: Page) =>
+  page
+    .locator('.screen:visible .list-window-row')
+    .evaluateAll((rows) =>
+      Object.fromEntries(
+        rows.map((r) => [
+          Number(r.getAttribute('aria-posinset')),
+          r.querySelector('.khgl-card-name')?.textContent,
+        ]),
+      ),
+    )
 
 /** A finger drawn down the screen from near the top, as a pull-down is made. */
 async function pullDown(page: Page, area: Locator) {
@@ -37,7 +51,7 @@ test('customer list: pages, search and history, pull-down, filter by grade', asy
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-dialog')).toBeHidden()
   await expect(page).toHaveTitle('客户管理')
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   const first = cards(page).first()
   for (const label of ['编号：', '联系地址：', '客户等级：', '来源分类：', '创建人：', '创建时间：']) {
     await expect(first.getByText(label)).toBeVisible()
@@ -45,12 +59,34 @@ test('customer list: pages, search and history, pull-down, filter by grade', asy
   await shot(page, 'khgl-list', out)
 
   // Scrolling to the end brings the second page below the first.
-  const firstPageNames = await cards(page).locator('.khgl-card-name').allTextContents()
+  const firstPageNames = await drawnNames(page)
   await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(cards(page)).toHaveCount(20)
-  const names = await cards(page).locator('.khgl-card-name').allTextContents()
-  expect(names.slice(0, 10)).toEqual(firstPageNames)
-  expect(new Set(names).size).toBe(20)
+  await expectLoaded(page, 20)
+  // The second page's first card comes right below the first page's last.
+  await expect.poll(async () => Object.keys(await drawnNames(page)).map(Number)).toContain(11)
+  expect(Object.values(firstPageNames)).not.toContain((await drawnNames(page))[11])
+  // Back at the top, the first page is where it was.
+  await scrollArea(page).evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => drawnNames(page)).toEqual(firstPageNames)
+  // Read down to just short of the end (no third page): twenty different customers.
+  const seen: Record<number, unknown> = {}
+  for (let y = 0; ; y += 400) {
+    const stop = await scrollArea(page).evaluate((el, to) => {
+      const end = el.scrollHeight - el.clientHeight - 120
+      el.scrollTo(0, Math.min(to, end))
+      return to >= end
+    }, y)
+    await frames(page)
+    Object.assign(seen, await drawnNames(page))
+    if (stop) break
+  }
+  expect(
+    Object.keys(seen)
+      .map(Number)
+      .sort((a, b) => a - b),
+  ).toEqual([...Array(20).keys()].map((i) => i + 1))
+  expect(new Set(Object.values(seen)).size).toBe(20)
+  await scrollArea(page).evaluate((el) => el.scrollTo(0, 0))
 
   // Search a keyword; the list comes back narrowed, with the keyword in its box.
   await searchBox(page).click()
@@ -91,7 +127,7 @@ test('customer list: pages, search and history, pull-down, filter by grade', asy
   // "取消" on the search screen clears the keyword.
   await searchBox(page).click()
   await page.getByRole('button', { name: '取消' }).click()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   await expect(searchBox(page)).toHaveValue('')
 
   // The filter panel: its lists load when it first opens, with their first marks set.
@@ -153,7 +189,7 @@ test('an empty result shows the no-data marker; a tap on it clears the keyword a
   await expect(marker).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
   await marker.click()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   await expect(marker).toBeHidden()
   await expect(searchBox(page)).toHaveValue('')
 })
@@ -164,12 +200,12 @@ test('a card that the tap scrolls into view opens alone: the list beneath loads 
   await signIn(page)
   await page.getByRole('button', { name: '客户管理' }).click()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   // Once opened, the detail's code is at hand, so the next opening comes before the scroll event.
   await cards(page).first().click()
   await expect(page).toHaveTitle('客户详情')
   await page.goBack()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
 
   const pages: unknown[] = []
   page.on('request', (r) => {
@@ -181,7 +217,7 @@ test('a card that the tap scrolls into view opens alone: the list beneath loads 
   await sixth.click()
   await expect(page.locator('.khinfo-name:visible')).toHaveText(name)
   await page.goBack()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   // Coming back reloads the first page, and only that.
   await expect.poll(() => pages).toEqual([1])
 })

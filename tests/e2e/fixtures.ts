@@ -126,3 +126,14 @@ export async function recordNotices(page: Page): Promise<() => Promise<string[]>
   })
   return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)
 }
+
+/**
+ * Waits until the long list on show has `n` rows loaded. The list draws only the rows near what
+ * is on show, and tells its length on each of them.
+ */
+export async function expectLoaded(page: Page, n: number): Promise<void> {
+  await expect(page.locator('.screen:visible .list-window-row').first()).toHaveAttribute(
+    'aria-setsize',
+    String(n),
+  )
+}

@@ -1,7 +1,7 @@
 // The end of a list is reached by the user's scrolling, not by the list growing or shrinking
 // under a kept scroll offset.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, scrollArea } from './fixtures'
+import { test, expect, signIn, scrollArea, expectLoaded } from './fixtures'
 
 const cards = (page: Page) => page.locator('.khgl-card:visible')
 const area = (page: Page) => page.locator('.screen:visible .screen-scroll')
@@ -28,10 +28,10 @@ async function scrollThroughThreePages(page: Page) {
   await signIn(page)
   await page.getByRole('button', { name: '客户管理' }).click()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   for (const count of [20, 30]) {
     await scrollArea(area(page), 'end')
-    await expect(cards(page)).toHaveCount(count)
+    await expectLoaded(page, count)
   }
 }
 
@@ -42,14 +42,14 @@ test('coming back from a customer after three pages shows the first page only', 
   await expect(page.getByText('基本信息')).toBeVisible()
   const seen = pages.length
   await page.goBack()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   await frames(page)
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   expect(pages.slice(seen)).toEqual([1])
   // The user's own scroll to the end still loads the next page.
   await scrollArea(area(page), 0)
   await scrollArea(area(page), 'end')
-  await expect(cards(page)).toHaveCount(20)
+  await expectLoaded(page, 20)
   expect(pages.slice(seen)).toEqual([1, 2])
 })
 

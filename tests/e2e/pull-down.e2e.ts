@@ -1,7 +1,7 @@
 // Pull-down refresh on the list screens: the fixed bars stay where they are while the finger (or
 // the mouse) pulls and while the indicator is up, and a pull only starts at the top of the list.
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect, signIn } from './fixtures'
+import { test, expect, signIn, expectLoaded } from './fixtures'
 import { shotPath } from './support/page'
 
 const screen = (page: Page) => page.locator('.screen:visible')
@@ -15,7 +15,7 @@ async function openCustomers(page: Page) {
   // Until the dialog has gone, a finger on the screen is on the dialog's shade.
   await expect(page.locator('.van-dialog')).toBeHidden()
   await expect(page.locator('.van-overlay')).toBeHidden()
-  await expect(page.locator('.khgl-card:visible')).toHaveCount(10)
+  await expectLoaded(page, 10)
 }
 
 /** Puts a finger down and draws it `steps` × 20 px down, leaving it on the screen. */
@@ -50,7 +50,7 @@ test('the bars stay put while the customer list is pulled and while it refreshes
   expect(await Promise.all(bars.map(boxOf))).toEqual(before.slice(0, 2))
   await page.screenshot({ path: shotPath('khgl-refreshing') })
   await expect(indicator(page)).toBeHidden({ timeout: 3000 })
-  await expect(page.locator('.khgl-card:visible')).toHaveCount(10)
+  await expectLoaded(page, 10)
 })
 
 test('a short pull, or a pull on a list scrolled down, does not refresh', async ({ page }) => {

@@ -98,7 +98,8 @@ export const FAULT_CASES: FaultCase[] = [
       await page.locator('.sousuo-bar input').press('Enter')
     },
     held: async (page) => {
-      await expect(top(page).locator('.khgl-card')).toHaveCount(10)
+      // The list draws the cards near the view only; each tells how many are loaded.
+      await expect(top(page).locator('.list-window-row').first()).toHaveAttribute('aria-setsize', '10')
       await expect(top(page).getByPlaceholder('请输入客户姓名或手机')).toHaveValue('冷链')
     },
     done: (page) => expect(top(page).locator('.khgl-card')).toHaveCount(1, { timeout: DONE_MS }),

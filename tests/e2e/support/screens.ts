@@ -1,6 +1,6 @@
 // Every screen in its main state, reached from a fresh home screen (the app keeps its token).
 import type { Locator, Page } from '@playwright/test'
-import { expect } from '../fixtures'
+import { expect, scrollArea } from '../fixtures'
 import { top, toasts } from './page'
 
 export interface ScreenVisit {
@@ -25,10 +25,21 @@ export async function customers(page: Page) {
   await expect(top(page).locator('.khgl-card').first()).toBeVisible()
 }
 
+/**
+ * The list scrolled down, as a finger does, until the card with this text is drawn (the list
+ * draws only the cards near the view; long texts make fewer fit).
+ */
+export async function cardWith(page: Page, text: string): Promise<Locator> {
+  const card = top(page).locator('.khgl-card', { hasText: text })
+  const area = top(page).locator('.screen-scroll')
+  for (let y = 300; (await card.count()) === 0 && y < 20_000; y += 300) await scrollArea(area, y)
+  return card
+}
+
 /** Customer 40: on the first page, with an address, pictures, a web address and follow-ups. */
 export async function detail(page: Page) {
   await customers(page)
-  await top(page).locator('.khgl-card', { hasText: 'KH00040' }).click()
+  await (await cardWith(page, 'KH00040')).click()
   await expect(top(page).getByRole('button', { name: '写跟进' })).toBeVisible()
 }
 

@@ -1,0 +1,128 @@
+// Goal 2: each home tile tapped at the first moment it is seen on a cold load (empty cache, no
+// prefetch yet), beside the Vue+Vant anchor page tapped the same way (its tile → toast), in one
+// run. Times are from navigation start: the tapped screen drawn (its header), then its data.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { Browser, Page } from '@playwright/test'
+import { createService } from '../../service/app'
+import { median, type Figure } from './verdict'
+import { phonePage } from './browser'
+import { ANCHORS, FIRST_TAP_OVER_ANCHOR, PHONE, ROOT, RUNS } from './settings'
+
+interface Target {
+  name: string
+  /** What is seen first and tapped. */
+  tile: string
+  drawn: string
+  data: string
+}
+
+const HEADER = '.my-header-title'
+const tile = (name: string) => `.home-tile[aria-label^="${name}"]`
+const TILES: Target[] = [
+  { name: '客户管理', tile: tile('客户管理'), drawn: HEADER, data: '.khgl-card-name' },
+  { name: '客户新增', tile: tile('客户新增'), drawn: HEADER, data: '.kform-box-text:not(:empty)' },
+  { name: '跟进记录', tile: tile('跟进记录'), drawn: HEADER, data: '.gjjl-name' },
+  { name: '消息管理', tile: tile('消息管理'), drawn: HEADER, data: '.news-title' },
+  { name: '个人中心', tile: tile('个人中心'), drawn: HEADER, data: '.grzx-figure-num' },
+]
+// The anchor's first tile answers with a toast; its page has nothing to load after.
+const ANCHOR: Target = { name: 'anchor', tile: '.tile', drawn: '.van-toast__text', data: '.van-toast__text' }
+
+interface Sample {
+  seen: number
+  drawn: number
+  data: number
+}
+
+async function tapEarly(page: Page, url: string, t: Target): Promise<Sample> {
+  // Frames, not Element Timing, for both pages alike: the anchor's toast fades in, which Element
+  // Timing does not report.
+  const watch = (sel: string, id: string) =>
+    `window.__watchFrame(${JSON.stringify(sel)}, ${JSON.stringify(id)});`
+  await page.addInitScript({
+    content: watch(t.tile, 'tile') + watch(t.drawn, 'drawn') + watch(t.data, 'data'),
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  const at = (id: string) => page.evaluate<number>(`window.__shownAt(${JSON.stringify(id)})`)
+  // Waited for in the page, frame by frame: a poll from here would tap late.
+  const seen = await at('tile')
+  // The picture may go in the meantime: the point of whichever tile is on show now.
+  const box = await page.evaluate((sel) => {
+    const el = [...document.querySelectorAll(sel)].find((e) => e.getClientRects().length)
+    const r = el?.getBoundingClientRect()
+    return r && { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+  }, t.tile)
+  if (!box) throw new Error(`bench: ${t.name} has no box`)
+  await page.touchscreen.tap(box.x, box.y)
+  return { seen, drawn: await at('drawn'), data: await at('data') }
+}
+
+/** The Vue+Vant anchor page, built from the harness's sources with this project's packages. */
+async function buildAnchor(): Promise<{ dir: string; done: () => void }> {
+  // Inside the project, so that its imports resolve to this project's node_modules.
+  const work = mkdtempSync(path.join(ROOT, 'node_modules', '.bench-anchor-'))
+  cpSync(path.join(ANCHORS, 'apps/c-vant'), path.join(work, 'src-app'), { recursive: true })
+  const outDir = path.join(work, 'dist')
+  await build({
+    root: path.join(work, 'src-app'),
+    configFile: false,
+    base: './',
+    plugins: [vue()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  return { dir: outDir, done: () => rmSync(work, { recursive: true, force: true }) }
+}
+
+export async function firstTapFigures(browser: Browser, base: string, token: string): Promise<Figure[]> {
+  const anchor = await buildAnchor()
+  // Served the same way as the app (same server, same compression).
+  const anchorService = createService({ dbFile: ':memory:', staticDir: anchor.dir, seed: false })
+  const anchorBase = await anchorService.listen(0, '127.0.0.1')
+  const samples = new Map<string, Sample[]>([...TILES, ANCHOR].map((t) => [t.name, []]))
+  try {
+    // Round-robin, so that a busy moment of the machine falls on all alike.
+    for (let r = 0; r < RUNS; r++)
+      for (const t of [ANCHOR, ...TILES]) {
+        const page = await phonePage(browser, token, true)
+        try {
+          samples.get(t.name)!.push(await tapEarly(page, t === ANCHOR ? anchorBase : base, t))
+        } finally {
+          await page.context().close()
+        }
+      }
+  } finally {
+    await anchorService.close()
+    anchor.done()
+  }
+  const med = (name: string, f: (s: Sample) => number) => median(samples.get(name)!.map(f))
+  const anchorAt = med(ANCHOR.name, (s) => s.drawn)
+  const budget = anchorAt * FIRST_TAP_OVER_ANCHOR
+  console.log(
+    `  anchor: tile seen ${med(ANCHOR.name, (s) => s.seen).toFixed(0)} ms, toast ${anchorAt.toFixed(0)} ms`,
+  )
+  return TILES.flatMap((t) => {
+    const seen = med(t.name, (s) => s.seen)
+    const drawn = med(t.name, (s) => s.drawn)
+    const data = med(t.name, (s) => s.data - s.drawn)
+    return [
+      {
+        goal: '2',
+        name: `${t.name} tapped when seen (${seen.toFixed(0)} ms): screen drawn`,
+        value: `${drawn.toFixed(0)} ms (${(drawn / anchorAt).toFixed(2)}× anchor ${anchorAt.toFixed(0)} ms)`,
+        budget: `≤ ${FIRST_TAP_OVER_ANCHOR}× anchor = ${budget.toFixed(0)} ms`,
+        within: drawn <= budget,
+      },
+      {
+        goal: '2',
+        name: `${t.name}: its data after the screen`,
+        value: `+${data.toFixed(0)} ms`,
+        budget: `≤ one round trip (${PHONE.latencyMs} ms)`,
+        within: data <= PHONE.latencyMs,
+      },
+    ]
+  })
+}
