@@ -228,7 +228,7 @@ test('a filter left in force by closing the panel beside it marks "筛选", and 
   await signIn(page)
   await page.getByRole('button', { name: '客户管理' }).click()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   const control = page.locator('.screen:visible .list-search-filter')
   const dot = control.locator('.list-search-filter-dot')
   await expect(control).toHaveAccessibleName('筛选')
@@ -249,12 +249,17 @@ test('a filter left in force by closing the panel beside it marks "筛选", and 
   await expect(page).toHaveTitle('客户详情')
   await page.goBack()
   await expect(cards(page).first()).toBeVisible()
-  expect(await cards(page).count()).toBeLessThan(10)
+  // The list holds fewer customers now (its rows tell the list's length).
+  await expect
+    .poll(async () =>
+      Number(await page.locator('.screen:visible .list-window-row').first().getAttribute('aria-setsize')),
+    )
+    .toBeLessThan(10)
   await expect(dot).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('khgl-filter-mark.png') })
 
   await control.click()
   await drawer.getByRole('button', { name: '重置' }).click()
-  await expect(cards(page)).toHaveCount(10)
+  await expectLoaded(page, 10)
   await expect(dot).toBeHidden()
 })
