@@ -80,7 +80,7 @@ export class Outbox {
         for (const e of mine) if (e.state === 'sending') e.state = 'waiting'
         this.state.entries = mine.sort((a, b) => a.at - b.at)
       })
-      .catch((e: unknown) => console.warn('[outbox] not read', e))
+      .catch((e: unknown) => console.warn('[outbox] not read:', String(e)))
     return this.loaded
   }
 
@@ -89,7 +89,7 @@ export class Outbox {
       await this.vault.set(this.storeKey(e), plain(e))
     } catch (err) {
       // The copy in memory goes on; the next change tries the vault again.
-      console.warn('[outbox] not stored', err)
+      console.warn('[outbox] not stored:', String(err))
     }
   }
 
@@ -125,7 +125,8 @@ export class Outbox {
       await this.vault.set(this.storeKey(entry), plain(entry))
       this.state.entries.push(entry)
     } catch (err) {
-      console.warn('[outbox] not kept', err)
+      // One line, not a stack: what failed is the store, told to the person already.
+      console.warn('[outbox] not kept:', String(err))
       await Promise.all(refs.map((r) => this.platform.photos.drop(r).catch(() => {})))
       return 'not-kept'
     }
