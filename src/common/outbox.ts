@@ -3,7 +3,7 @@
 // first, one at a time (outbox-send.ts), when the network returns, when the app shows its home
 // screen signed in or comes back to the foreground, every 30 s while entries wait, and on "立即发送".
 import { reactive } from 'vue'
-import type { KeptPhoto, OutboxEntry, Parcel, AddOutcome } from './outbox-entry'
+import type { KeptPhoto, OutboxEntry, Parcel, AddOutcome, WriteKind } from './outbox-entry'
 import type { Platform } from '../platform/types'
 import type { RequestApi } from '../static/js/request'
 import { randomKey } from '../static/js/write-key'
@@ -259,4 +259,18 @@ export function outboxOf(ctx: { platform: Platform; request: RequestApi }): Outb
   let box = boxes.get(ctx.platform)
   if (!box) boxes.set(ctx.platform, (box = new Outbox(ctx.platform, ctx.request)))
   return box
+}
+
+/**
+ * A list screen shows the data of some kinds of write: when one of them has been sent while the
+ * screen is on top, it loads again. Returns the way to stop listening (at the screen's unload).
+ */
+export function reloadOnSent(
+  ctx: { platform: Platform; request: RequestApi; nav: { top?: { model: unknown } } },
+  screen: { reload(): void },
+  kinds: readonly WriteKind[],
+): () => void {
+  return outboxOf(ctx).onSent((e) => {
+    if (kinds.includes(e.kind) && ctx.nav.top?.model === screen) screen.reload()
+  })
 }

@@ -10,6 +10,7 @@ import { LoadOrder, LoadingNotice, nextPage, stopPullDownSoon } from '../../comp
 import type { SearchCaller } from '../sousuo/caller'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { toCount } from '../../records/values'
+import { reloadOnSent } from '../../common/outbox'
 
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
@@ -35,8 +36,16 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
     })
   }
 
+  private stopSent: (() => void) | undefined
+
   onLoad(): void {
+    // A follow-up that waited to be sent has arrived: it belongs in these records.
+    this.stopSent = reloadOnSent(this.ctx, this, ['followUp', 'address'])
     this.getList()
+  }
+
+  onUnload(): void {
+    this.stopSent?.()
   }
 
   getList(): void {

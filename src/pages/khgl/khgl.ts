@@ -20,6 +20,7 @@ import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/lis
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCaller } from '../sousuo/caller'
+import { reloadOnSent } from '../../common/outbox'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
 export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
@@ -102,7 +103,15 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     return this.state.datadx as unknown as Record<string, string | number | null>
   }
 
+  private stopSent: (() => void) | undefined
+
+  onUnload(): void {
+    this.stopSent?.()
+  }
+
   onLoad(): void {
+    // A customer added or changed while offline has reached the service: the list shows it.
+    this.stopSent = reloadOnSent(this.ctx, this, ['add', 'update'])
     this.ctx.request.fzRequest(UNFOLLOWED_COUNT_PATH, {}, this.hr).then(
       (res) => {
         const count = isRecord(res.data) ? toCount(res.data.count) : 0
