@@ -1,7 +1,7 @@
 // The home screen as the first HTML shows it: the real view and frame over a fresh home model
 // with an empty store (signed out, no status bar, no count yet), rendered to markup at build
 // time. Loaded by scripts/prerender-home.ts through Vite, so the view compiles as in the app.
-import { createSSRApp, h } from 'vue'
+import { createSSRApp, h, type App } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import ScreenFrame from '../src/stack/screen-frame.vue'
 import IndexView from '../src/pages/index/index.vue'
@@ -24,5 +24,17 @@ export async function renderHome(): Promise<string> {
   const app = createSSRApp({
     render: () => h('div', { class: 'app-column' }, [h(ScreenFrame, { entry, pullDown: false })]),
   })
-  return renderToString(app)
+  return renderWhole(app)
+}
+
+/**
+ * Renders the app, or fails: Vue hands a render error to the error handler and goes on with the
+ * markup cut short, which would ship a first HTML without the app's mount point.
+ */
+export async function renderWhole(app: App): Promise<string> {
+  const errors: unknown[] = []
+  app.config.errorHandler = (err) => void errors.push(err)
+  const markup = await renderToString(app)
+  if (errors.length > 0) throw new Error(`the home did not render: ${String(errors[0])}`)
+  return markup
 }
