@@ -1,7 +1,7 @@
 // The three forms against a stand-in that drops, refuses and delays their saves: after the fault
 // and a retry the service holds exactly one record, nothing typed is lost, and the user is told.
 import { test, expect, signIn, recordNotices, DEMO } from './fixtures'
-import { FORMS, PHOTOS, longNote, loading, top, type Count } from './support/forms'
+import { FORMS, PHOTOS, clearFaults, longNote, loading, top, type Count } from './support/forms'
 import { QUEUED, sendFromList } from './support/outbox'
 import type { ArmedFault, FaultMode, FaultPlan } from '../../service/faults'
 
@@ -21,13 +21,6 @@ const LOST: { mode: FaultMode; times: number }[] = [
   { mode: 'drop', times: 20 },
   { mode: 'non-json', times: 1 },
 ]
-
-const clearFaults = (url: string) =>
-  fetch(`${url}dev/fault`, {
-    method: 'POST',
-    body: JSON.stringify({ clear: true }),
-    headers: { 'content-type': 'application/json' },
-  })
 
 for (const form of FORMS) {
   test.describe(form.name, () => {

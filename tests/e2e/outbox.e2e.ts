@@ -1,10 +1,10 @@
 // Saves made without a signal: each form kept as "待发送" while the browser is offline and written
 // once when it is back; kept across a page close and a new start; a refusal after reconnecting
 // told and kept; and a second account on the phone sees none of the first one's drafts or entries.
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, signIn, recordNotices, DEMO } from './fixtures'
 import type { ArmedFault, FaultPlan } from '../../service/faults'
-import { CUSTOMER, FORMS, longNote, openCustomer, top, type Count } from './support/forms'
+import { CUSTOMER, FORMS, clearFaults, longNote, openCustomer, top, type Count } from './support/forms'
 import { EMPTY, QUEUED, openOutbox, rows, sendShown } from './support/outbox'
 
 function field(service: { fault?: (plan: FaultPlan) => ArmedFault; count?: Count }) {
@@ -20,6 +20,20 @@ async function signInAs(page: Page, who: { account: string; password: string }) 
   await page.getByPlaceholder('请输入密码').fill(who.password)
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(top(page).getByText('V1.1.2')).toBeVisible()
+}
+
+type Form = (typeof FORMS)[number]
+
+/** Signed in, the form filled with a note of its own and saved without a signal: it waits. */
+async function keptOffline(page: Page, context: BrowserContext, form: Form, tag: string): Promise<string> {
+  await signIn(page)
+  await form.open(page)
+  const note = longNote(tag)
+  await form.fill(page, note)
+  await context.setOffline(true)
+  await form.save(page)
+  await expect(page).toHaveTitle(form.after)
+  return note
 }
 
 const homeWaiting = (page: Page) => top(page).getByRole('button', { name: /^待发送/ })
@@ -67,13 +81,7 @@ test('a follow-up kept across a page close is sent once by the next start, photo
 }) => {
   const service = field(stand)
   const follow = FORMS.find((f) => f.name === 'follow-up')!
-  await signIn(page)
-  await follow.open(page)
-  const note = longNote('restart')
-  await follow.fill(page, note)
-  await context.setOffline(true)
-  await follow.save(page)
-  await expect(page).toHaveTitle('客户详情')
+  const note = await keptOffline(page, context, follow, 'restart')
   await expect(top(page).getByRole('button', { name: /^待发送/ })).toBeVisible()
   const files = service.count('SELECT COUNT(*) AS n FROM files')
   await page.close()
@@ -91,11 +99,7 @@ test('a follow-up kept across a page close is sent once by the next start, photo
   await expect(again).toHaveTitle('待发送')
   await expect(rows(again).first()).toContainText('等待网络')
   expect(follow.records(service.count, note)).toBe(1)
-  await fetch(`${stand.url}dev/fault`, {
-    method: 'POST',
-    body: JSON.stringify({ clear: true }),
-    headers: { 'content-type': 'application/json' },
-  })
+  await clearFaults(stand.url)
   await sendShown(again)
   expect(follow.records(service.count, note)).toBe(1)
   expect(service.count('SELECT COUNT(*) AS n FROM files') - files).toBe(2)
@@ -111,13 +115,7 @@ test('a refusal after reconnecting is told and kept; opened, its form comes back
 }) => {
   const service = field(stand)
   const edit = FORMS.find((f) => f.name === 'customer editing')!
-  await signIn(page)
-  await edit.open(page)
-  const note = longNote('refused')
-  await edit.fill(page, note)
-  await context.setOffline(true)
-  await edit.save(page)
-  await expect(page).toHaveTitle('客户详情')
+  const note = await keptOffline(page, context, edit, 'refused')
   await expect(top(page).getByRole('button', { name: /^待发送/ })).toBeVisible()
   const notices = await recordNotices(page)
   const refusal = service.fault({ path: edit.path, mode: '500' })
@@ -229,11 +227,7 @@ test('signing out with entries waiting asks first and keeps them for that accoun
     .or(ask.getByRole('button', { name: '确定' }))
     .click()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
-  await fetch(`${stand.url}dev/fault`, {
-    method: 'POST',
-    body: JSON.stringify({ clear: true }),
-    headers: { 'content-type': 'application/json' },
-  })
+  await clearFaults(stand.url)
   await signInAs(page, DEMO)
   await expect
     .poll(() => service.count("SELECT COUNT(*) AS n FROM customers WHERE remark = '退出前未发送'"))

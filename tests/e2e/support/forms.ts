@@ -124,3 +124,11 @@ export const FORMS: Form[] = [
     records: (count, note) => count('SELECT COUNT(*) AS n FROM follow_ups WHERE instr(content, ?) > 0', note),
   },
 ]
+
+/** Disarms every fault of the stand-in at `url`. */
+export const clearFaults = (url: string) =>
+  fetch(`${url}dev/fault`, {
+    method: 'POST',
+    body: JSON.stringify({ clear: true }),
+    headers: { 'content-type': 'application/json' },
+  })
