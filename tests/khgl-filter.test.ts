@@ -1,7 +1,7 @@
 // The customer list's filter panel: its lists, its choices and dates, "确认" and "重置".
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { LIST, page, m, http, useCustomerList } from './support/customerList'
+import { LIST, page, m, http, useCustomerList } from './support/customer-list'
 
 describe('customer list', () => {
   useCustomerList()

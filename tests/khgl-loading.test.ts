@@ -1,6 +1,6 @@
 // The customer list's full loads: the notice, the no-data marker, unusable replies, pull-down, the retry.
 import { describe, expect, it, vi } from 'vitest'
-import { LIST, page, ids, t, m, http, useCustomerList } from './support/customerList'
+import { LIST, page, ids, t, m, http, useCustomerList } from './support/customer-list'
 
 describe('customer list', () => {
   useCustomerList()

@@ -1,6 +1,6 @@
 // The customer list's opening: header, first request, the unfollowed-count dialog; its ways out.
 import { describe, expect, it, vi } from 'vitest'
-import { COUNT, LIST, t, m, http, listRequests, useCustomerList } from './support/customerList'
+import { COUNT, LIST, t, m, http, listRequests, useCustomerList } from './support/customer-list'
 
 describe('customer list', () => {
   useCustomerList()

@@ -1,6 +1,6 @@
 // The customer list's next pages: appending, the end of the list, and loads that overlap.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { LIST, page, ids, t, m, http, useCustomerList } from './support/customerList'
+import { LIST, page, ids, t, m, http, useCustomerList } from './support/customer-list'
 
 describe('customer list', () => {
   useCustomerList()

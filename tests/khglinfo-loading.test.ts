@@ -11,7 +11,7 @@ import {
   requestsTo,
   t,
   m,
-} from './support/customerDetail'
+} from './support/customer-detail'
 
 describe('customer detail', () => {
   useCustomerDetail()

@@ -1,7 +1,7 @@
 // The message center's "接收": one row turns read when the service agrees, or at once when the read must wait.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { outboxOf } from '../src/common/outbox'
-import { flush } from './support/fakePlatform'
+import { flush } from './support/fake-platform'
 import { isUnread } from '../src/pages/news/news'
 import {
   READ,
@@ -12,7 +12,7 @@ import {
   listRequests,
   answer,
   useMessageCenter,
-} from './support/messageCenter'
+} from './support/message-center'
 
 describe('message center', () => {
   useMessageCenter()

@@ -9,7 +9,7 @@ import {
   answer,
   useMessageCenter,
   openDrawer as open,
-} from './support/messageCenter'
+} from './support/message-center'
 
 describe('message center', () => {
   useMessageCenter()

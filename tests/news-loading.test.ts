@@ -11,7 +11,7 @@ import {
   answer,
   useMessageCenter,
   openDrawer as open,
-} from './support/messageCenter'
+} from './support/message-center'
 
 describe('message center', () => {
   useMessageCenter()

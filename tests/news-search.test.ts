@@ -1,7 +1,7 @@
 // The message center and the search screen: a keyword search reloads from the first page.
 import { describe, expect, it, vi } from 'vitest'
 import type { SearchScreen } from '../src/pages/sousuo/sousuo'
-import { messages, t, news, listRequests, lastList, answer, useMessageCenter } from './support/messageCenter'
+import { messages, t, news, listRequests, lastList, answer, useMessageCenter } from './support/message-center'
 
 describe('message center', () => {
   useMessageCenter()

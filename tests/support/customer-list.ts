@@ -1,6 +1,6 @@
 // The customer list opened in a test app, with the rows it is answered with.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createTestApp, type TestApp } from './testApp'
+import { createTestApp, type TestApp } from './test-app'
 import type { CustomerListScreen } from '../../src/pages/khgl/khgl'
 
 export const LIST = 'API/Customer/GetFollowupCustomers'

@@ -1,6 +1,6 @@
 // The customer detail over the fake platform: its three calls, follow-up rows, and the opening.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createTestApp, type TestApp } from './testApp'
+import { createTestApp, type TestApp } from './test-app'
 import type { CustomerDetailScreen } from '../../src/pages/khglinfo/khglinfo'
 
 export const ITEM = '/API/Customer/Item'

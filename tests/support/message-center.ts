@@ -1,7 +1,7 @@
 // The message center opened over the home screen in a test app, and the messages it is answered with.
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createTestApp, type TestApp } from './testApp'
+import { createTestApp, type TestApp } from './test-app'
 import type { MessageCenterScreen, MessageRecord } from '../../src/pages/news/news'
 
 export const LIST = '/API/Message/GetMessages'
