@@ -35,10 +35,12 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
     })
   }
 
+  /** The first page of every follow-up written. */
   onLoad(): void {
     this.getList()
   }
 
+  /** Loads the page `datadx` names and appends its rows; an empty page puts "没有更多数据了~" on the notice. */
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
     const first = toCount(this.state.datadx.pageIndex) <= 1
@@ -63,16 +65,19 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
     )
   }
 
+  /** Online again over kept replies: the list again from its first page. */
   reload(): void {
     this.restart()
   }
 
+  /** The end of the list: the next page, appended (offline only a notice). */
   onReachBottom(): void {
     if (refusedOffline(this.ctx.platform)) return
     nextPage(this.state.datadx)
     this.getList()
   }
 
+  /** Pull-down: the list again from its first page, keyword kept (offline only a notice). */
   onPullDownRefresh(): void {
     if (refusedOffline(this.ctx.platform)) return stopPullDownSoon(this.handle)
     this.restart()
@@ -91,6 +96,7 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
     this.getList()
   }
 
+  /** Opens the search screen over the list. */
   jumpsousuo(): void {
     void this.ctx.nav.push(ROUTES.sousuo)
   }
