@@ -1,8 +1,8 @@
 // The list of waiting writes: "立即发送" offline says why nothing goes, "删除" asks first, and a
 // refused entry opens its form with its entries as a draft; the entry goes once that form saves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush } from './support/fake-platform'
 import { outboxOf } from '../src/common/outbox'
 import { draftsOf } from '../src/common/drafts'
 import type { OutboxScreen } from '../src/pages/dfs/dfs'

@@ -1,8 +1,8 @@
 // Saves on a bad day: drafts that outlive a lost sign-in or a back, replies that come after their
 // screen has gone, and a store that refuses writes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { FakeStorage, flush } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import { FakeStorage, flush } from './support/fake-platform'
 import { startUp } from '../src/common/main'
 import { DRAFT_LIMIT, DraftStore, MAX_DRAFTS, draftsOf } from '../src/common/drafts'
 import type { CustomerEditScreen } from '../src/pages/khbj/khbj'

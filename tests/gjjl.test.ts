@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
+import { createTestApp, type TestApp } from './support/test-app'
 import type { FollowUpRecordsScreen } from '../src/pages/gjjl/gjjl'
 import type { FollowUpRecord } from '../src/records/records'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import type { PendingRequest } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import type { PendingRequest } from './support/fake-platform'
 import { HeaderBar, type DrawerMethod } from '../src/components/header/header'
 import type { HeaderMutation } from '../src/common/main'
 

@@ -7,9 +7,9 @@ import {
   isKept,
   replyKey,
 } from '../src/common/kept-replies'
-import { FakeVault } from './support/fakeVault'
-import { createTestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
+import { FakeVault } from './support/fake-vault'
+import { createTestApp } from './support/test-app'
+import { flush } from './support/fake-platform'
 import { NothingKept, keptAt } from '../src/static/js/request'
 
 const LIST = 'API/Customer/GetFollowupCustomers'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush, type PendingRequest } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush, type PendingRequest } from './support/fake-platform'
 import { outboxOf } from '../src/common/outbox'
 import { startCode } from '../src/records/region'
 import type { CustomerEditScreen } from '../src/pages/khbj/khbj'

@@ -13,7 +13,7 @@ import {
   requestsTo,
   t,
   m,
-} from './support/customerDetail'
+} from './support/customer-detail'
 
 describe('customer detail', () => {
   useCustomerDetail()
@@ -26,7 +26,7 @@ describe('customer detail', () => {
       [{ id: 7, param: '2' }, 0],
     ])('opening with %j shows tab %d', async (query, tab) => {
       await open(query)
-      expect(m.state.current).toBe(tab)
+      expect(m().state.current).toBe(tab)
       expect(http().next(FOLLOWS).fields).toMatchObject({ pageIndex: 1 })
     })
 
@@ -35,8 +35,8 @@ describe('customer detail', () => {
       await http()
         .next(FOLLOWS)
         .reply({ data: followUps(1, 6) })
-      const api: CustomerDetailApi = m
-      m.onReachBottom()
+      const api: CustomerDetailApi = m()
+      m().onReachBottom()
       await http()
         .next(FOLLOWS)
         .reply({ data: followUps(7, 6) })
@@ -45,12 +45,12 @@ describe('customer detail', () => {
       api.state.current = 1
       api.khglinfogetList()
       api.goenjininfo()
-      expect(m.state.current).toBe(1)
-      expect(m.state.Listdata).toEqual([])
+      expect(m().state.current).toBe(1)
+      expect(m().state.Listdata).toEqual([])
       // As the editing screen does after a save.
       api.khglinfogetList()
       api.jibeninfo()
-      expect(m.state.current).toBe(0)
+      expect(m().state.current).toBe(0)
       expect(requestsTo(ITEM)).toHaveLength(3)
     })
   })
@@ -69,17 +69,17 @@ describe('customer detail', () => {
       await http()
         .next(ITEM)
         .reply({ id: 7, ...record })
-      expect(m.address).toBe(joined)
-      m.copyphone(m.address)
-      expect(t.platform.device.called('copyText')).toEqual([[joined]])
-      expect(t.platform.ui.toasts).toEqual([])
+      expect(m().address).toBe(joined)
+      m().copyphone(m().address)
+      expect(t().platform.device.called('copyText')).toEqual([[joined]])
+      expect(t().platform.ui.toasts).toEqual([])
     })
 
     it('dials "tel:" and the number percent-encoded', async () => {
       await open()
       await http().next(ITEM).reply({ id: 7, phone: '138 0000#1;x' })
-      m.tophone()
-      expect(t.platform.device.called('dial')).toEqual([['tel:138%200000%231%3Bx']])
+      m().tophone()
+      expect(t().platform.device.called('dial')).toEqual([['tel:138%200000%231%3Bx']])
       expect(telUrl(13800000000)).toBe('tel:13800000000')
     })
 
@@ -91,7 +91,7 @@ describe('customer detail', () => {
     ])('webUrl %j shows the link: %s', async (webUrl, shown) => {
       await open()
       await http().next(ITEM).reply({ id: 7, webUrl })
-      expect(m.hasWebUrl).toBe(shown)
+      expect(m().hasWebUrl).toBe(shown)
     })
   })
 
@@ -118,20 +118,20 @@ describe('customer detail', () => {
     ])('%j goes to the phone as %j', async (webUrl, handed) => {
       await open()
       await http().next(ITEM).reply({ id: 7, webUrl })
-      m.jumpUrl()
+      m().jumpUrl()
       await vi.advanceTimersByTimeAsync(0)
-      expect(t.platform.device.called('openUrl')).toEqual(handed ? [[handed]] : [])
-      expect(t.platform.ui.toasts).toEqual(handed ? [] : ['网址错误'])
+      expect(t().platform.device.called('openUrl')).toEqual(handed ? [[handed]] : [])
+      expect(t().platform.ui.toasts).toEqual(handed ? [] : ['网址错误'])
       if (handed) expect(isWebAddress(handed)).toBe(true)
     })
 
     it('shows "网址错误" when the phone cannot open it', async () => {
       await open()
       await http().next(ITEM).reply({ id: 7, webUrl: 'https://example.com' })
-      t.platform.device.openUrlResult = false
-      m.jumpUrl()
+      t().platform.device.openUrlResult = false
+      m().jumpUrl()
       await vi.advanceTimersByTimeAsync(0)
-      expect(t.platform.ui.toasts).toEqual(['网址错误'])
+      expect(t().platform.ui.toasts).toEqual(['网址错误'])
     })
   })
 
@@ -149,9 +149,9 @@ describe('customer detail', () => {
             followUp(2, { attachments: [{ path: '/files/y.jpg' }, { path: '/files/z.jpg' }] }),
           ],
         })
-      m.fujianfangdapic(1)
-      m.fangdapic(1, 1)
-      expect(t.platform.device.called('previewImages')).toEqual([
+      m().fujianfangdapic(1)
+      m().fangdapic(1, 1)
+      expect(t().platform.device.called('previewImages')).toEqual([
         [['/files/a.jpg', '/files/b.jpg'], 1],
         [['/files/y.jpg', '/files/z.jpg'], 1],
       ])
@@ -160,9 +160,9 @@ describe('customer detail', () => {
 
   it('"编辑" and "写跟进" push their screens with the customer id', async () => {
     await open({ id: 42 })
-    const push = vi.spyOn(t.nav, 'push').mockResolvedValue()
-    m.jumpkhbj()
-    m.jumpxgj()
+    const push = vi.spyOn(t().nav, 'push').mockResolvedValue()
+    m().jumpkhbj()
+    m().jumpxgj()
     expect(push.mock.calls).toEqual([
       ['pages/khbj/khbj', { id: '42' }],
       ['pages/xgj/xgj', { id: '42' }],

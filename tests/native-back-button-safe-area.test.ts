@@ -2,7 +2,7 @@
 import './support/capacitor/mocked'
 import { beforeEach, describe, expect, it } from 'vitest'
 import * as mocks from './support/capacitor'
-import { bareNavigation } from './support/nativeShell'
+import { bareNavigation } from './support/native-shell'
 import { ROUTES } from '../src/common/routes'
 import { BOTTOM_INSET, TOP_INSET, watchSafeArea } from '../src/platform/native/insets'
 import { readSettings } from '../src/settings'

@@ -2,7 +2,7 @@
 // let a fault of the shell pass unseen.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as mocks from './support/capacitor'
-import { flush } from './support/fakePlatform'
+import { flush } from './support/fake-platform'
 
 beforeEach(() => mocks.resetCapacitorMocks())
 

@@ -1,8 +1,8 @@
 // The screens without a signal: what was kept is shown with its mark, gestures that would load
 // say "网络不可用", and once the network returns the screen on top loads the service's replies.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush } from './support/fake-platform'
 import { reloadWhenOnline } from '../src/common/offline-mark'
 import { isKept } from '../src/common/kept-replies'
 import type { CustomerListScreen } from '../src/pages/khgl/khgl'

@@ -1,7 +1,7 @@
 // A list on top loads again when a waiting write that belongs in it has reached the service.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
+import { createTestApp } from './support/test-app'
+import { flush } from './support/fake-platform'
 import { outboxOf } from '../src/common/outbox'
 import type { Parcel, WriteKind } from '../src/common/outbox-entry'
 import { LIST_PATH as CUSTOMERS } from '../src/pages/khgl/khgl'

@@ -1,8 +1,8 @@
 // The outbox: what waits, in which order it goes, whose it is, what each reply makes of an entry,
 // its bound, and the same key on every resend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush, type PendingRequest } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush, type PendingRequest } from './support/fake-platform'
 import { Outbox, outboxOf } from '../src/common/outbox'
 import { KEEP_MS, MAX_ENTRIES, SEND_EVERY_MS, type Parcel } from '../src/common/outbox-entry'
 import { draftsOf } from '../src/common/drafts'

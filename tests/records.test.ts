@@ -13,7 +13,7 @@ import {
   toPicker,
 } from '../src/records/records'
 import { sameValue, text, toCount } from '../src/records/values'
-import { createTestApp } from './support/testApp'
+import { createTestApp } from './support/test-app'
 
 describe('loose value equality', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush } from './support/fake-platform'
 import { SignedOut } from '../src/static/js/request'
 
 describe('fzRequest', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from './support/testApp'
+import { createTestApp } from './support/test-app'
 import { ROUTES } from '../src/common/routes'
 import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
-import { createTestApp, type TestApp } from './support/testApp'
+import { createTestApp, type TestApp } from './support/test-app'
 import type { SigninScreen } from '../src/pages/signin/signin'
-import type { PendingRequest } from './support/fakePlatform'
+import type { PendingRequest } from './support/fake-platform'
 import { CLIENT_ID_WAIT_MS } from '../src/pages/signin/signin'
 
 const LOGIN = 'API/User/Login'

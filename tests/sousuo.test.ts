@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createTestApp, type TestApp } from './support/testApp'
+import { createTestApp, type TestApp } from './support/test-app'
 import type { SearchScreen } from '../src/pages/sousuo/sousuo'
 import type { SearchCaller } from '../src/pages/sousuo/caller'
 import type { CustomerListScreen } from '../src/pages/khgl/khgl'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
+import { createTestApp, type TestApp } from './support/test-app'
 import { startUp } from '../src/common/main'
 
 const NEWS = 'pages/news/news'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import type { PendingRequest } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import type { PendingRequest } from './support/fake-platform'
 import type { IndexScreen } from '../src/pages/index/index'
 
 const VERSION = '/API/Version/Testing'

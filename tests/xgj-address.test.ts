@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
+import { createTestApp, type TestApp } from './support/test-app'
 import { startCode } from '../src/records/region'
-import { P, open, type Opened } from './support/followUpWriting'
+import { P, open, type Opened } from './support/follow-up-writing'
 
 describe('follow-up writing: the address step', () => {
   let t: TestApp

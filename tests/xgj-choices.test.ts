@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
-import { ready, checkedNames, uploads, saves, type Opened } from './support/followUpWriting'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush } from './support/fake-platform'
+import { ready, checkedNames, uploads, saves, type Opened } from './support/follow-up-writing'
 
 describe('follow-up writing: choices and the die-type check', () => {
   let t: TestApp

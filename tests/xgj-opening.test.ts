@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush } from './support/fakePlatform'
-import { P, RECORD, open, ready, checkedNames, names, saves, orders } from './support/followUpWriting'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush } from './support/fake-platform'
+import { P, RECORD, open, ready, checkedNames, names, saves, orders } from './support/follow-up-writing'
 
 describe('follow-up writing: opening', () => {
   let t: TestApp

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from './support/testApp'
-import { flush, type PendingRequest } from './support/fakePlatform'
+import { createTestApp, type TestApp } from './support/test-app'
+import { flush, type PendingRequest } from './support/fake-platform'
 import { outboxOf } from '../src/common/outbox'
-import { P, ready, uploads, saves, uploadOk, type Opened } from './support/followUpWriting'
+import { P, ready, uploads, saves, uploadOk, type Opened } from './support/follow-up-writing'
 
 describe('follow-up writing: photos and the save', () => {
   let t: TestApp

@@ -1,7 +1,7 @@
 // Searching the follow-ups, writing one and the follow-up records under hostile replies.
 import { expect } from 'vitest'
 import { onStack, type ScreenCase } from '../support/hostile'
-import { flush } from '../support/fakePlatform'
+import { flush } from '../support/fake-platform'
 import { PATHS } from '../../src/records/records'
 import type { SearchScreen } from '../../src/pages/sousuo/sousuo'
 import { XGJ_PATHS, type FollowUpWritingScreen } from '../../src/pages/xgj/xgj'

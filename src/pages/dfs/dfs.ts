@@ -29,6 +29,7 @@ export class OutboxScreen extends InnerScreen implements Screen {
     this.outbox = outboxOf(ctx)
   }
 
+  /** Reads the writes waiting to be sent from the store. */
   onLoad(): void {
     void this.outbox.ready()
   }
@@ -38,10 +39,12 @@ export class OutboxScreen extends InnerScreen implements Screen {
     return this.outbox.entries
   }
 
+  /** The entry's kind as its row names it (新增客户, 写跟进, …). */
   kindText(e: OutboxEntry): string {
     return KIND_TEXT[e.kind]
   }
 
+  /** The entry's state as its row shows it (等待网络, 发送中, 发送失败, …). */
   stateText(e: OutboxEntry): string {
     return STATE_TEXT[e.state]
   }
@@ -51,6 +54,7 @@ export class OutboxScreen extends InnerScreen implements Screen {
     return e.state === 'failed' && e.draft !== undefined
   }
 
+  /** Sends one entry at once; offline it only says so, and one already sending is left alone. */
   sendNow(e: OutboxEntry): void {
     if (e.state === 'sending') return
     if (!this.outbox.online()) {
@@ -60,6 +64,7 @@ export class OutboxScreen extends InnerScreen implements Screen {
     void this.outbox.sendNow(e.id)
   }
 
+  /** Deletes one entry after asking; one already sending is left alone. */
   remove(e: OutboxEntry): void {
     if (e.state === 'sending') return
     void this.ctx.platform.ui

@@ -38,16 +38,19 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
 
   private stopSent: (() => void) | undefined
 
+  /** The first page of every follow-up written. */
   onLoad(): void {
     // A follow-up that waited to be sent has arrived: it belongs in these records.
     this.stopSent = reloadOnSent(this.ctx, this, ['followUp', 'address'])
     this.getList()
   }
 
+  /** Stops hearing of sent writes. */
   onUnload(): void {
     this.stopSent?.()
   }
 
+  /** Loads the page `datadx` names and appends its rows; an empty page puts "没有更多数据了~" on the notice. */
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
     const first = toCount(this.state.datadx.pageIndex) <= 1
@@ -72,16 +75,19 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
     )
   }
 
+  /** Online again over kept replies: the list again from its first page. */
   reload(): void {
     this.restart()
   }
 
+  /** The end of the list: the next page, appended (offline only a notice). */
   onReachBottom(): void {
     if (refusedOffline(this.ctx.platform)) return
     nextPage(this.state.datadx)
     this.getList()
   }
 
+  /** Pull-down: the list again from its first page, keyword kept (offline only a notice). */
   onPullDownRefresh(): void {
     if (refusedOffline(this.ctx.platform)) return stopPullDownSoon(this.handle)
     this.restart()
@@ -100,6 +106,7 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
     this.getList()
   }
 
+  /** Opens the search screen over the list. */
   jumpsousuo(): void {
     void this.ctx.nav.push(ROUTES.sousuo)
   }

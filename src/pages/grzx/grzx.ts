@@ -49,6 +49,7 @@ export class PersonalCenterScreen extends InnerScreen implements Screen {
     })
   }
 
+  /** Loads who is signed in and their figures, each on its own. */
   onLoad(): void {
     const { fzRequest } = this.ctx.request
     const failed = (slot: string) => (e: unknown) => this.offline.fail(slot, e)
@@ -63,10 +64,12 @@ export class PersonalCenterScreen extends InnerScreen implements Screen {
     }, failed('figures'))
   }
 
+  /** Online again over kept replies: both calls again. */
   reload(): void {
     this.onLoad()
   }
 
+  /** Opens the user agreement. */
   openAgreement(): void {
     void this.ctx.nav.push(ROUTES.xieyi)
   }

@@ -75,11 +75,13 @@ export class IndexScreen implements Screen {
   /** Reached once the screen is live: the first HTML draws the home without one. */
   private outbox: Outbox | undefined
 
+  /** Reaches the outbox and asks whether a newer version is out. */
   onLoad(): void {
     this.outbox = outboxOf(this.ctx)
     this.AppChecking()
   }
 
+  /** Each time home shows: the count again, and the outbox tries what waits. */
   onShow(): void {
     this.getList()
     // The app started or a sign-in came back here: what waits is sent if it can be.
@@ -91,6 +93,7 @@ export class IndexScreen implements Screen {
     return this.outbox?.count ?? 0
   }
 
+  /** Loads the waiting-message count up to today and sets the app badge from it. */
   getList(): void {
     this.state.datadx.endAddDate = dayText(new Date())
     this.ctx.request.fzRequest(MESSAGE_COUNT_PATH, this.state.datadx, this.state.hr).then(
@@ -104,6 +107,7 @@ export class IndexScreen implements Screen {
     )
   }
 
+  /** Online again over kept replies: the count again. */
   reload(): void {
     this.getList()
   }
@@ -198,6 +202,7 @@ export class IndexScreen implements Screen {
     )
   }
 
+  /** Home has gone: the download ring stops creeping. */
   onUnload(): void {
     this.stopProgressTimer()
   }
@@ -211,11 +216,17 @@ export class IndexScreen implements Screen {
     void this.ctx.nav.push(route)
   }
 
+  /** Opens the customer list. */
   jumpkhgl = () => this.open(ROUTES.khgl)
+  /** Opens adding a customer. */
   jumpkhxz = () => this.open(ROUTES.khxz)
+  /** Opens every follow-up written. */
   jumpgjjl = () => this.open(ROUTES.gjjl)
+  /** Opens the message center. */
   jumpnews = () => this.open(ROUTES.news)
+  /** Opens the personal center. */
   jumpgrzx = () => this.open(ROUTES.grzx)
+  /** Opens 待发送, the writes waiting to be sent. */
   jumpoutbox = () => this.open(ROUTES.dfs)
 }
 

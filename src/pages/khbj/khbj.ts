@@ -73,6 +73,7 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
     })
   }
 
+  /** Loads the business types and the record `query.id` names; a kept draft goes over the record. */
   onLoad(query: QueryOf<'pages/khbj/khbj'>): void {
     const s = this.state
     s.infomargintop = 'margin-top:' + (this.barHeight + 44) + 'px'
@@ -127,6 +128,7 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
     this.settleBusinessType()
   }
 
+  /** Leaving the form: the draft is kept as it stands. */
   onUnload(): void {
     this.draft?.end(false)
   }
@@ -156,10 +158,12 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
     return [r.province, r.city, r.district]
   }
 
+  /** A text box of the form changed: the record takes its value. */
   setField(field: TextField, value: string): void {
     this.state.onloaddata[field] = value
   }
 
+  /** A business type picked at position `k`; a position outside the list is ignored. */
   bindbussinessChange(k: number): void {
     const s = this.state
     if (k < 0 || k >= s.businessdataid.length) return
@@ -167,11 +171,13 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
     s.onloaddata.serviceTypeId = s.businessdataid[k]
   }
 
+  /** The region picker confirmed: the record takes its three names. */
   onConfirm(checkArr: RegionNames): void {
     const r = this.state.onloaddata
     ;[r.province, r.city, r.district] = checkArr
   }
 
+  /** Saves the record as it stands (kept for later when out of reach). */
   updatedata(): void {
     const s = this.state
     if (!s.recordArrived) return

@@ -21,26 +21,10 @@ import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCaller } from '../sousuo/caller'
 import { reloadOnSent } from '../../common/outbox'
+import { SEARCH_HEIGHT, SEARCH_TOP, unfollowedText, type CustomerRow, type FilterGroups } from './khgl-parts'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
 export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
-/** The search box lies this far below the status bar, and is this high; the list starts below it. */
-export const SEARCH_TOP = 42
-export const SEARCH_HEIGHT = 68
-
-/** One customer row as the list reads it; any other field is kept as sent. */
-export type CustomerRow = Record<string, unknown>
-
-export function unfollowedText(count: number): string {
-  return '你有' + count + '个客户未填写跟单记录，请及时跟进、并填写跟单记录。'
-}
-
-export interface FilterGroups {
-  zhuangtai: ChoiceGroup
-  dengji: ChoiceGroup
-  fenglei: ChoiceGroup
-}
-
 export class CustomerListScreen extends InnerScreen implements Screen, SearchCaller {
   readonly state
   /** The panel's three choice groups; they exist while `hackReset` is set. */
@@ -105,10 +89,12 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
 
   private stopSent: (() => void) | undefined
 
+  /** Stops hearing of sent writes. */
   onUnload(): void {
     this.stopSent?.()
   }
 
+  /** Says how many customers wait for a follow-up, and places the search box and the list. */
   onLoad(): void {
     // A customer added or changed while offline has reached the service: the list shows it.
     this.stopSent = reloadOnSent(this.ctx, this, ['add', 'update'])
@@ -129,10 +115,12 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     this.anzhuoheight()
   }
 
+  /** Each time the list shows: its first page again. */
   onShow(): void {
     this.getList()
   }
 
+  /** Pull-down: the rows go and the first page loads (offline the rows stay, with a notice). */
   onPullDownRefresh(): void {
     // Offline the rows shown stay: nothing newer can come.
     if (refusedOffline(this.ctx.platform)) return stopPullDownSoon(this.handle)
@@ -141,15 +129,18 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     stopPullDownSoon(this.handle)
   }
 
+  /** The end of the list: the next page, appended (offline only a notice). */
   onReachBottom(): void {
     if (refusedOffline(this.ctx.platform)) return
     this.shoucigetList()
   }
 
+  /** Online again over kept replies: the first page again. */
   reload(): void {
     this.getList()
   }
 
+  /** 安卓高度: places the search box and the list below the status bar. */
   anzhuoheight(): void {
     this.state.inputtop = 'top:' + (this.barHeight + SEARCH_TOP) + 'px'
     this.state.infomargintop = 'margin-top:' + (this.barHeight + SEARCH_TOP + SEARCH_HEIGHT) + 'px'
@@ -202,6 +193,7 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     )
   }
 
+  /** "暂无更多数据" tapped: the list again from the start, without keyword, filters or dates. */
   RegetList(): void {
     const d = this.state.datadx
     d.isValid = ''
@@ -214,16 +206,19 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     this.getList()
   }
 
+  /** Opens the customer's detail. */
   openview(id: unknown): void {
     void this.ctx.nav.push(ROUTES.khglinfo, { id })
   }
 
+  /** Opens the search screen over the list. */
   jumpsousuo(): void {
     void this.ctx.nav.push(ROUTES.sousuo)
   }
 
   // The filter panel.
 
+  /** 弹出筛选: opens the filter drawer; its three lists load at the first opening. */
   tancshaixuansx(): void {
     this.state.drawerShow = true
     if (!this.panelLoaded) {
@@ -242,10 +237,12 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     })
   }
 
+  /** A tap beside the drawer: it closes, the choices made in it stay. */
   closeDrawer(): void {
     this.state.drawerShow = false
   }
 
+  /** 筛选: loads the drawer's validity, grade and status lists with their first marks, then the list. */
   shaixuanApi(): void {
     const load = (path: Parameters<typeof getReferenceList>[1], apply: (items: ReferenceItem[]) => void) =>
       getReferenceList(this.ctx.request, path, this.hr).then(apply, () => {})
@@ -263,18 +260,22 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     this.getList()
   }
 
+  /** A validity (状态) chosen in the drawer. */
   radiozhuangtai(v: unknown): void {
     this.state.datadx.isValid = v
   }
 
+  /** A grade (等级) chosen in the drawer. */
   radiodengji(v: unknown): void {
     this.state.datadx.gradeId = v
   }
 
+  /** A status (分类) chosen in the drawer. */
   radiofenglei(v: unknown): void {
     this.state.datadx.status = v
   }
 
+  /** 重置按钮: the drawer closes, its groups come back unmarked and the list loads without filters. */
   chongzhibtn(): void {
     this.state.drawerShow = false
     this.state.hackReset = false
@@ -282,6 +283,7 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     this.RegetList()
   }
 
+  /** 筛选客户管理: the drawer's "确认", the list with the filters chosen. */
   sxkhglapi(): void {
     this.getList()
     this.state.drawerShow = false

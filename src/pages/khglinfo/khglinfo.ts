@@ -84,6 +84,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
 
   private stopSent: (() => void) | undefined
 
+  /** Loads the customer `query.id` names (on the follow-ups' tab when `param` is 1). */
   onLoad(query: QueryOf<'pages/khglinfo/khglinfo'>): void {
     this.state.infomargintop = 'margin-top:' + (this.barHeight + 46) + 'px'
     this.state.khid = text(query.id)
@@ -97,6 +98,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     this.khglinfogetList()
   }
 
+  /** The detail has gone: it no longer hears of writes sent. */
   onUnload(): void {
     this.stopSent?.()
   }
@@ -106,15 +108,18 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     return outboxOf(this.ctx).forCustomer(this.state.khid).length
   }
 
+  /** Opens 待发送, the writes waiting to be sent. */
   jumpoutbox(): void {
     void this.ctx.nav.push(ROUTES.dfs)
   }
 
+  /** The end of the follow-ups: their next page (offline only a notice). */
   onReachBottom(): void {
     if (refusedOffline(this.ctx.platform)) return
     this.xialainfogjjl()
   }
 
+  /** Online again over kept replies: the record, its pictures and the follow-ups again. */
   reload(): void {
     this.khglinfogetList()
   }
@@ -137,6 +142,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     return this.ctx.request.fzRequest(path, fields, tokenHeader(this.ctx.platform))
   }
 
+  /** Loads the record, its pictures and the first page of follow-ups, each on its own. */
   khglinfogetList(): void {
     const id = this.state.khid
     const failed = (slot: string) => (e: unknown) => this.offline.fail(slot, e)
@@ -151,10 +157,12 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     this.infogjjl()
   }
 
+  /** 基本信息: shows the record's tab. */
   jibeninfo(): void {
     this.state.current = TAB_BASIC
   }
 
+  /** 跟进信息: shows the follow-ups' tab. */
   goenjininfo(): void {
     this.state.current = TAB_FOLLOW_UPS
   }
@@ -168,6 +176,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     })
   }
 
+  /** The follow-ups again from their first page, replacing the rows. */
   infogjjl(): void {
     this.state.jlpageIndex = 1
     this.state.Listdata = []
@@ -179,6 +188,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     )
   }
 
+  /** 下拉: the next page of follow-ups, appended. */
   xialainfogjjl(): void {
     // Counted before the call and never taken back: there is no end-of-list state.
     this.state.jlpageIndex += 1
@@ -194,15 +204,18 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     )
   }
 
+  /** Copies the number to the clipboard. */
   copyphone(value: unknown): void {
     // The clipboard is the phone's; the screen says nothing of its own.
     this.ctx.platform.device.copyText(text(value)).catch(() => {})
   }
 
+  /** Dials the customer's number. */
   tophone(): void {
     this.ctx.platform.device.dial(telUrl(this.state.infoxq.phone))
   }
 
+  /** Opens the customer's web address outside the app; a bad or refused one is told. */
   jumpUrl(): void {
     const url = webAddress(text(this.state.infoxq.webUrl))
     const { device, ui } = this.ctx.platform
@@ -233,10 +246,12 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     )
   }
 
+  /** Opens editing this customer. */
   jumpkhbj(): void {
     void this.ctx.nav.push(ROUTES.khbj, { id: this.state.khid })
   }
 
+  /** Opens writing a follow-up for this customer. */
   jumpxgj(): void {
     void this.ctx.nav.push(ROUTES.xgj, { id: this.state.khid })
   }

@@ -19,53 +19,15 @@ import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import { outboxOf } from '../../common/outbox'
+import { TEXT_FIELDS, missingMessage, type NextData, type TextField } from './form'
+
+export { TEXT_FIELDS, missingMessage, type NextData, type TextField } from './form'
 
 export const ADD_PATH = '/API/Customer/Add'
 export const ADDED_NOTICE = '新增成功'
 
 /** Where the region picker opens; the region itself stays empty until confirmed. */
 export const REGION_START: RegionNames = ['浙江省', '杭州市', '滨江区']
-
-/** The form's text fields, in the order they go out. */
-export const TEXT_FIELDS = [
-  'name',
-  'realName',
-  'phone',
-  'tel',
-  'sourceDesc',
-  'offer',
-  'wx',
-  'qq',
-  'address',
-  'remark',
-] as const
-export type TextField = (typeof TEXT_FIELDS)[number]
-
-export interface NextData {
-  province: string
-  city: string
-  district: string
-  sourceId: unknown
-  serviceTypeId: unknown
-  gradeId: unknown
-}
-
-const empty = (v: unknown) => !hasValue(v)
-
-/** The refusal for an incomplete form, or the empty text when it is complete. */
-export function missingMessage(v: {
-  sourceId: unknown
-  sourceDesc: unknown
-  serviceTypeId: unknown
-  gradeId: unknown
-}) {
-  let checkform = ''
-  if (empty(v.sourceId)) checkform += '客户来源,'
-  if (empty(v.sourceDesc)) checkform += '来源说明,'
-  if (empty(v.serviceTypeId)) checkform += '业务类型,'
-  if (empty(v.gradeId)) checkform += '客户等级'
-  return checkform === '' ? '' : checkform + '不能为空'
-}
 
 type Picker = 'source' | 'business' | 'grade'
 
@@ -204,6 +166,7 @@ export class NewCustomerScreen extends InnerScreen implements Screen {
     this.state.draftRestored = false
   }
 
+  /** Leaving the form: the draft is kept as it stands. */
   onUnload(): void {
     this.draft.end(false)
   }
@@ -215,22 +178,27 @@ export class NewCustomerScreen extends InnerScreen implements Screen {
     return true
   }
 
+  /** A customer source (来源) picked at position `k`. */
   bindsourceChange(k: number): void {
     if (this.choose('source', k)) this.state.sourceindex = k
   }
 
+  /** A business type picked at position `k`. */
   bindbussinessChange(k: number): void {
     if (this.choose('business', k)) this.state.bindex = k
   }
 
+  /** A customer grade picked at position `k`. */
   bindcustomerChange(k: number): void {
     if (this.choose('grade', k)) this.state.cindex = k
   }
 
+  /** A text box of the form changed. */
   setField(field: TextField, value: string): void {
     this.state.form[field] = value
   }
 
+  /** The region picker confirmed: the add call takes its three names. */
   onConfirm(checkArr: RegionNames): void {
     const n = this.state.nextdata
     ;[n.province, n.city, n.district] = checkArr
@@ -241,6 +209,7 @@ export class NewCustomerScreen extends InnerScreen implements Screen {
     return { ...this.state.form, ...this.state.nextdata } as Fields
   }
 
+  /** Adds the customer once the required fields are there (kept for later when out of reach). */
   formSubmit(): void {
     const fields = this.requestFields()
     const { ui } = this.ctx.platform

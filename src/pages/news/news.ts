@@ -95,16 +95,19 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     return hasValue(d.isRead) || begins || ends
   }
 
+  /** The first page of messages. */
   onLoad(): void {
     this.getList()
   }
 
+  /** The end of the list: the next page, appended (offline only a notice). */
   onReachBottom(): void {
     if (refusedOffline(this.ctx.platform)) return
     nextPage(this.state.datadx)
     this.getList()
   }
 
+  /** Pull-down: the messages again from their first page (offline only a notice). */
   onPullDownRefresh(): void {
     if (refusedOffline(this.ctx.platform)) return stopPullDownSoon(this.handle)
     this.restart()
@@ -131,6 +134,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     )
   }
 
+  /** Online again over kept replies: the messages again from their first page. */
   reload(): void {
     this.restart()
   }
@@ -149,6 +153,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     this.getList()
   }
 
+  /** Opens the search screen over the messages. */
   jumpsousuo(): void {
     void this.ctx.nav.push(ROUTES.sousuo)
   }
@@ -202,6 +207,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
 
   // The filter drawer.
 
+  /** 弹出筛选: opens the filter drawer with the status group marked as the list stands. */
   tancshaixuansx(): void {
     this.state.rightsx = true
     // The group is made once the drawer is up, with the marks of the list as it stands.
@@ -217,6 +223,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
     this.state.rightsx = false
   }
 
+  /** A "消息状态" chosen in the drawer: 已读, 未读 or none. */
   readStateChange(v: unknown): void {
     this.state.datadx.isRead = v === null || v === undefined ? null : String(v)
   }

@@ -43,14 +43,17 @@ export class SigninScreen implements Screen {
     })
   }
 
+  /** The agreement box changed: its group's values (empty: not agreed). */
   checkboxChange(values: string[]): void {
     this.state.xieyity = values
   }
 
+  /** Shows or hides the device id for push. */
   showcid(): void {
     this.state.cidtype = !this.state.cidtype
   }
 
+  /** Opens the user agreement. */
   openAgreement(): void {
     void this.ctx.nav.push(ROUTES.xieyi)
   }
@@ -76,6 +79,7 @@ export class SigninScreen implements Screen {
     }, CLIENT_ID_POLL_MS)
   }
 
+  /** Signs in with the account and password typed, once the agreement is agreed. */
   sginin(): void {
     const { ui } = this.ctx.platform
     const s = this.state

@@ -21,11 +21,13 @@ export class SearchScreen implements Screen {
     })
   }
 
+  /** Shows the run's search history and gives the box the focus. */
   onLoad(): void {
     this.state.sousuohistory = this.ctx.app.historyList
     this.state.huoqujiaodian = true
   }
 
+  /** The keyword typed. */
   inputChange(value: string): void {
     this.state.keyword = value
   }
@@ -39,11 +41,13 @@ export class SearchScreen implements Screen {
     void this.ctx.nav.back()
   }
 
+  /** "取消": the screen beneath loads again without a keyword. */
   cancel(): void {
     this.state.keyword = ''
     this.sousuojieguo()
   }
 
+  /** A history entry tapped: searched again. */
   clickhistory(entry: string): void {
     this.historyclick(entry)
   }
@@ -55,6 +59,7 @@ export class SearchScreen implements Screen {
     void this.ctx.nav.back()
   }
 
+  /** Empties the search history of this run, for every caller. */
   deletehistory(): void {
     this.ctx.app.historyList = []
     this.state.sousuohistory = this.ctx.app.historyList

@@ -73,6 +73,7 @@ export class AddressStep {
     s.displaynone2 = step === 'done' ? 'none' : 'block'
   }
 
+  /** The address typed so far, for the draft. */
   entries(): AddressEntries {
     const { xgjprovince, xgjcity, xgjdistrict, xgjaddress } = this.state
     return { xgjprovince, xgjcity, xgjdistrict, xgjaddress }
@@ -88,6 +89,7 @@ export class AddressStep {
     s.xgjaddress = str(kept.xgjaddress)
   }
 
+  /** The province, city and district typed go. */
   clearRegion(): void {
     const s = this.state
     s.xgjprovince = s.xgjcity = s.xgjdistrict = ''
@@ -105,10 +107,12 @@ export class AddressStep {
     this.state.xgjdistrict = district
   }
 
+  /** The street address typed. */
   addressInput(value: string): void {
     this.state.xgjaddress = value
   }
 
+  /** Why the customer has no address, as typed. */
   reasonInput(value: string): void {
     this.state.NoaddressInputneir = value
   }

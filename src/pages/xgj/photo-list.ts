@@ -39,6 +39,7 @@ export class PhotoList {
     )
   }
 
+  /** Removes the photo at `index` after asking. */
   remove(index: number): void {
     const path = this.items()[index]
     if (path === undefined) return

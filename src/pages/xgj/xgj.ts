@@ -73,6 +73,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     this.state = followUpState()
   }
 
+  /** Loads the die types, the grades and the customer `query.id` names; asks if an address is missing. */
   onLoad(query: QueryOf<'pages/xgj/xgj'>): void {
     const s = this.state
     s.xgjid = text(query.id)
@@ -102,6 +103,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     this.address.check()
   }
 
+  /** Leaving the form: the draft is kept as it stands. */
   onUnload(): void {
     this.draft?.end(false)
   }
@@ -155,14 +157,17 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     s.youxiaoReset = true
   }
 
+  /** A validity (有效) chosen. */
   validChange(v: ChoiceResult): void {
     this.state.isValid = v
   }
 
+  /** A grade chosen. */
   gradeChange(v: ChoiceResult): void {
     this.state.gradeId = v
   }
 
+  /** A status chosen: the die type row shows for 死单. */
   statusChange(v: ChoiceResult): void {
     this.state.status = v
     this.state.diedisplay = isDead(v) ? 1 : 0
@@ -176,6 +181,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     s.dieTypeId = s.sidanid[k]
   }
 
+  /** The follow-up text typed (跟单记录). */
   causeInput(value: string): void {
     this.state.cause = value
   }
@@ -185,6 +191,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     this.photos.choose()
   }
 
+  /** Removes the photo at `index` after asking. */
   deleteImage(index: number): void {
     this.photos.remove(index)
   }

@@ -19,6 +19,7 @@ export class AgreementScreen implements Screen {
     this.textTop = Math.max(TEXT_TOP, this.barHeight + BAR_HEIGHT)
   }
 
+  /** Back one screen. */
   returnindex(): void {
     void this.ctx.nav.back()
   }

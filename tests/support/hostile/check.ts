@@ -17,7 +17,7 @@ import {
 import { noticeFaults, short } from './notices'
 import type { Recording } from './record'
 import { answer, downloadPlan, DOWNLOADED, json, modalAnswer, planOf } from './replies'
-import type { NoticeRules, ScreenCase } from './screenCase'
+import type { NoticeRules, ScreenCase } from './screen-case'
 import { goodOf } from './service'
 import { shapeFaults, statesOf } from './shapes'
 

@@ -2,12 +2,12 @@
 import { outboxOf } from '../../../src/common/outbox'
 import { vi } from 'vitest'
 import type { ModalResult } from '../../../src/platform/types'
-import { createTestApp, type TestApp } from '../testApp'
-import { flush, type PendingRequest, type ShownModal } from '../fakePlatform'
+import { createTestApp, type TestApp } from '../test-app'
+import { flush, type PendingRequest, type ShownModal } from '../fake-platform'
 import { readEnvelope } from '../../../src/static/js/request'
 import type { Draw } from './draw'
 import type { Plan } from './replies'
-import type { Operation, ScreenCase } from './screenCase'
+import type { Operation, ScreenCase } from './screen-case'
 
 const MAX_ROUNDS = 40
 // The screens' own timers; the real ones stay for fetch and for the end-of-run check.

@@ -5,7 +5,7 @@
 // state keeps its shape, it shows only the notices it is meant to show, its loading indicator
 // comes down, and its operations still work once the service answers well again.
 export type { Draw } from './draw'
-export type { NoticeRules, Operation, ScreenCase, StackStep } from './screenCase'
+export type { NoticeRules, Operation, ScreenCase, StackStep } from './screen-case'
 export type { Plan } from './replies'
 export type { Service } from './service'
 export { onStack } from './drive'

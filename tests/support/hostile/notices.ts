@@ -1,8 +1,8 @@
 // Which notices and dialogs the screens on the stack may show in a run.
-import type { TestApp } from '../testApp'
-import type { ShownModal } from '../fakePlatform'
+import type { TestApp } from '../test-app'
+import type { ShownModal } from '../fake-platform'
 import type { RunLog } from './drive'
-import type { NoticeRules } from './screenCase'
+import type { NoticeRules } from './screen-case'
 
 function allowedToast(text: string, rules: NoticeRules[], log: RunLog): boolean {
   return rules.some(

@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import { firstDraw } from './draw'
 import { drive, FAKE_TIMERS, newLog, obliging, onStack, open, perform } from './drive'
-import type { ScreenCase } from './screenCase'
+import type { ScreenCase } from './screen-case'
 import { forward, GoodReplies, type Service } from './service'
 import { ownRecords, shapeOf, statesOf, widen, type Shape } from './shapes'
 

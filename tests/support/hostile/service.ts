@@ -1,7 +1,7 @@
 // The stand-in service as a screen meets it: its good replies, recorded, and the way a request
 // of the fake platform reaches it.
 import { readEnvelope } from '../../../src/static/js/request'
-import type { PendingRequest } from '../fakePlatform'
+import type { PendingRequest } from '../fake-platform'
 import { DOWNLOADED } from './replies'
 
 export class GoodReplies {

@@ -1,6 +1,6 @@
 // What a test says about one screen: where it sits, what the user may do on it, what must hold.
 import type { RouteQuery } from '../../../src/stack/navigation'
-import type { TestApp } from '../testApp'
+import type { TestApp } from '../test-app'
 import type { Draw } from './draw'
 import type { GoodReplies } from './service'
 

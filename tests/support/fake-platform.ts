@@ -2,7 +2,7 @@
 // answers dialogs as a test says, and lets a test release service replies in any order.
 import { StoreRefused } from '../../src/platform/types'
 import { fieldsJson } from '../../src/platform/fields'
-import { FakeNetwork, FakePhotoKeep, FakeVault } from './fakeVault'
+import { FakeNetwork, FakePhotoKeep, FakeVault } from './fake-vault'
 import type {
   Device,
   DownloadProgress,

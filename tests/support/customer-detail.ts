@@ -1,6 +1,7 @@
 // The customer detail over the fake platform: its three calls, follow-up rows, and the opening.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createTestApp, type TestApp } from './testApp'
+import { createTestApp, type TestApp } from './test-app'
+import { perTest } from './per-test'
 import type { CustomerDetailScreen } from '../../src/pages/khglinfo/khglinfo'
 
 export const ITEM = '/API/Customer/Item'
@@ -35,20 +36,22 @@ async function openDetail(
 }
 
 // The app and the detail screen of the test that runs: set anew before each one.
-export let t: TestApp
-export let m: CustomerDetailScreen
+const app = perTest<TestApp>('the test app')
+const detail = perTest<CustomerDetailScreen>('the customer detail')
+export const t = app.get
+export const m = detail.get
 
 /** Before each test: a fresh signed-in app on fake timers; `open` then shows the detail. */
 export function useCustomerDetail(): void {
   beforeEach(() => {
-    t = startDetailApp()
+    app.set(startDetailApp())
   })
   afterEach(() => vi.useRealTimers())
 }
 
 export async function open(query?: Record<string, unknown>): Promise<void> {
-  m = await openDetail(t, query)
+  detail.set(await openDetail(t(), query))
 }
 
-export const http = () => t.platform.fakeHttp
+export const http = () => t().platform.fakeHttp
 export const requestsTo = (path: string) => http().requests.filter((r) => r.path === path)

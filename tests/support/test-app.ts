@@ -4,7 +4,7 @@ import { Navigation, type ScreenDefinition } from '../../src/stack/navigation'
 import { createAppState, type AppContext } from '../../src/common/main'
 import { createRequest } from '../../src/static/js/request'
 import { keptRepliesOf } from '../../src/common/kept-replies'
-import { FakePlatform, TEST_BASE } from './fakePlatform'
+import { FakePlatform, TEST_BASE } from './fake-platform'
 
 const models = import.meta.glob<{ create: ScreenDefinition<AppContext>['create'] }>('../../src/pages/*/*.ts')
 

@@ -1,7 +1,8 @@
 // The message center opened over the home screen in a test app, and the messages it is answered with.
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createTestApp, type TestApp } from './testApp'
+import { createTestApp, type TestApp } from './test-app'
+import { perTest } from './per-test'
 import type { MessageCenterScreen, MessageRecord } from '../../src/pages/news/news'
 
 export const LIST = '/API/Message/GetMessages'
@@ -20,28 +21,31 @@ export const messages = (n: number, first = 1): MessageRecord[] =>
   }))
 
 // The app and the screen of the test that runs: set anew before each one.
-export let t: TestApp
-export let news: MessageCenterScreen
+const app = perTest<TestApp>('the test app')
+const screen = perTest<MessageCenterScreen>('the message center')
+export const t = app.get
+export const news = screen.get
 
 /** Before each test: fake timers at 3 December 2026, a signed-in app, home, then the message center. */
 export function useMessageCenter(): void {
   beforeEach(async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 11, 3, 9, 0))
-    t = createTestApp({ token: 'tk' })
+    const t = createTestApp({ token: 'tk' })
+    app.set(t)
     await t.nav.reset('pages/index/index')
     await t.nav.push('pages/news/news')
-    news = t.top<MessageCenterScreen>()
+    screen.set(t.top<MessageCenterScreen>())
   })
   afterEach(() => vi.useRealTimers())
 }
 
-export const http = () => t.platform.fakeHttp
+export const http = () => t().platform.fakeHttp
 export const listRequests = () => http().requests.filter((r) => r.path === LIST)
 export const lastList = () => listRequests()[listRequests().length - 1]
 export const answer = (data: unknown) => http().next(LIST).reply({ result: 200, message: '', data })
 /** The filter drawer opened and drawn once. */
 export const openDrawer = async () => {
-  news.tancshaixuansx()
+  news().tancshaixuansx()
   await nextTick()
 }

@@ -1,8 +1,8 @@
 // Follow-up writing over a fake customer detail: the replies the screen waits for, and readers
 // of what it sent.
 import { reactive } from 'vue'
-import type { TestApp } from './testApp'
-import type { PendingRequest } from './fakePlatform'
+import type { TestApp } from './test-app'
+import type { PendingRequest } from './fake-platform'
 import { ChoiceGroup } from '../../src/components/axb-checkbox/axb-checkbox'
 import type { FollowUpWritingScreen } from '../../src/pages/xgj/xgj'
 import type { CustomerDetailApi } from '../../src/pages/khglinfo/detail-api'
