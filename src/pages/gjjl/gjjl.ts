@@ -7,14 +7,14 @@ import { ROUTES } from '../../common/routes'
 import { InnerScreen } from '../../components/header/inner-screen'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
 import { LoadOrder, LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
-import type { SearchCaller } from '../sousuo/caller'
+import type { SearchCallerOps } from '../../common/contracts'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { toCount } from '../../records/values'
 
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
 
-export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCaller {
+export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCallerOps {
   readonly state
   readonly offline = new OfflineMark()
   private readonly loads = new LoadOrder()
@@ -37,6 +37,12 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
 
   onLoad(): void {
     this.getList()
+  }
+
+  takeKeyword(keyword: string): void {
+    this.state.datadx.keyword = keyword
+    this.state.datadx.pageIndex = 1
+    this.state.Listdata = []
   }
 
   getList(): void {

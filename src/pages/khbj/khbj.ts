@@ -3,7 +3,7 @@
 // detail beneath is reloaded on its 基本信息 tab.
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import type { QueryOf } from '../../common/routes'
+import { ROUTES, type QueryOf } from '../../common/routes'
 import type { Fields } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { InnerScreen } from '../../components/header/inner-screen'
@@ -22,7 +22,6 @@ import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import { outboxOf } from '../../common/outbox'
-import type { CustomerDetailApi } from '../khglinfo/detail-api'
 
 export const UPDATE_PATH = '/API/Customer/Update'
 export const SAVED_DIALOG = { title: '提示', content: '编辑成功', showCancel: false } as const
@@ -202,11 +201,7 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
           this.handle.live((answer) => {
             // A one-button notice: closing it any way acknowledges the save.
             if (answer === 'cancel') return
-            const detail = this.handle.beneath<Partial<CustomerDetailApi>>()
-            if (detail?.khglinfogetList && detail.jibeninfo) {
-              detail.khglinfogetList()
-              detail.jibeninfo()
-            }
+            this.handle.beneath(ROUTES.khglinfo)?.showBasicInfoReloaded()
             void this.handle.back()
           }),
         )

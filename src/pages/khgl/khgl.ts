@@ -19,7 +19,7 @@ import { isRecord, toCount } from '../../records/values'
 import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { DateFilter } from '../../components/list-filter/dates'
-import type { SearchCaller } from '../sousuo/caller'
+import type { SearchCallerOps } from '../../common/contracts'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
 export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
@@ -40,7 +40,7 @@ export interface FilterGroups {
   fenglei: ChoiceGroup
 }
 
-export class CustomerListScreen extends InnerScreen implements Screen, SearchCaller {
+export class CustomerListScreen extends InnerScreen implements Screen, SearchCallerOps {
   readonly state
   /** The panel's three choice groups; they exist while `hackReset` is set. */
   readonly groups = shallowRef<FilterGroups | null>(null)
@@ -147,6 +147,11 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
   }
 
   /** Full load: the first page replaces the rows. */
+  takeKeyword(keyword: string): void {
+    this.state.datadx.keyword = keyword
+    this.state.datadx.pageIndex = 1
+  }
+
   getList(): void {
     const d = this.state.datadx
     d.pageIndex = 1

@@ -1,6 +1,6 @@
 // The customer detail: the record with its pictures on one tab, the follow-ups written on the
 // customer on the other, paged on every scroll to the end. The editing and follow-up writing
-// screens above reload it and choose its tab (detail-api.ts).
+// screens above reload it and choose its tab through its operations (common/contracts.ts).
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
@@ -20,7 +20,7 @@ import {
 } from '../../records/records'
 import { sameValue, text } from '../../records/values'
 import type { ResponseEnvelope } from '../../static/js/request'
-import type { CustomerDetailApi } from './detail-api'
+import type { CustomerDetailOps } from '../../common/contracts'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 
 export const PAGE_SIZE = 6
@@ -64,7 +64,7 @@ export function telUrl(phone: unknown): string {
   return 'tel:' + encodeURIComponent(text(phone))
 }
 
-export class CustomerDetailScreen extends InnerScreen implements Screen, CustomerDetailApi {
+export class CustomerDetailScreen extends InnerScreen implements Screen, CustomerDetailOps {
   readonly state
   readonly offline = new OfflineMark()
 
@@ -157,6 +157,18 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
 
   goenjininfo(): void {
     this.state.current = TAB_FOLLOW_UPS
+  }
+
+  showFollowUpsFromFirstPage(): void {
+    this.state.jlpageIndex = 1
+    this.state.current = TAB_FOLLOW_UPS
+    this.khglinfogetList()
+    this.goenjininfo()
+  }
+
+  showBasicInfoReloaded(): void {
+    this.khglinfogetList()
+    this.jibeninfo()
   }
 
   private followUpPage(): Promise<FollowUpRecord[] | undefined> {

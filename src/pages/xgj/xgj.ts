@@ -2,7 +2,7 @@
 // one call, then hand back to the customer detail beneath, reloaded on its follow-up tab.
 // A customer without an address on file is first asked for one (or for a reason why not).
 import { shallowRef } from 'vue'
-import type { QueryOf } from '../../common/routes'
+import { ROUTES, type QueryOf } from '../../common/routes'
 import type { Screen } from '../../stack/navigation'
 import type { FieldValue } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
@@ -22,7 +22,6 @@ import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import { outboxOf } from '../../common/outbox'
-import type { CustomerDetailApi } from '../khglinfo/detail-api'
 import { ADDRESS_PATHS, ADDRESS_TEXTS, AddressStep } from './address-step'
 import { PHOTO_PATHS, PHOTO_TEXTS, PhotoList } from './photo-list'
 import { checkedWhere, codeOf, isDead, makeGroups, type FollowUpGroups } from './follow-up-choices'
@@ -264,12 +263,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
   }
 
   private reloadDetail(): void {
-    const detail = this.handle.beneath<CustomerDetailApi>()
-    if (!detail || typeof detail.khglinfogetList !== 'function') return
-    detail.state.jlpageIndex = 1
-    detail.state.current = 1
-    detail.khglinfogetList()
-    detail.goenjininfo()
+    this.handle.beneath(ROUTES.khglinfo)?.showFollowUpsFromFirstPage()
   }
 }
 
