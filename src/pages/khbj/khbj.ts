@@ -6,7 +6,7 @@ import type { Screen } from '../../stack/navigation'
 import { ROUTES, type QueryOf } from '../../common/routes'
 import type { Fields } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import {
   PATHS,
   hasValue,

@@ -5,7 +5,7 @@ import { nextTick, reactive, shallowRef } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import {
   PATHS,

@@ -6,7 +6,7 @@ import type { Screen } from '../../stack/navigation'
 import { tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES, type QueryOf } from '../../common/routes'
 import { outboxOf } from '../../common/outbox'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import {
   PATHS,
   hasValue,

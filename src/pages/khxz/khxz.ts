@@ -5,7 +5,7 @@ import type { Screen } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import {
   PATHS,
   getReferenceList,

@@ -6,7 +6,7 @@ import { ROUTES, type QueryOf } from '../../common/routes'
 import type { Screen } from '../../stack/navigation'
 import type { FieldValue } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import type { ChoiceResult } from '../../components/axb-checkbox/axb-checkbox'
 import {
   PATHS,
