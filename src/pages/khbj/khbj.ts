@@ -22,6 +22,7 @@ import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import { outboxOf } from '../../common/outbox'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const UPDATE_PATH = '/API/Customer/Update'
 export const SAVED_DIALOG = { title: '提示', content: '编辑成功', showCancel: false } as const
@@ -76,28 +77,22 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
     const s = this.state
     s.infomargintop = 'margin-top:' + (this.barHeight + 44) + 'px'
     const { fzRequest } = this.ctx.request
-    fzRequest(PATHS.serviceTypes, {}, s.headerdx).then(
-      (res) => {
-        const picker = toPicker(readReferenceList(res.data))
-        s.businessarray.push(...picker.labels)
-        s.businessdataid.push(...picker.ids)
-        this.typesArrived = true
-        this.settleBusinessType()
-      },
-      () => {},
-    )
+    fzRequest(PATHS.serviceTypes, {}, s.headerdx).then((res) => {
+      const picker = toPicker(readReferenceList(res.data))
+      s.businessarray.push(...picker.labels)
+      s.businessdataid.push(...picker.ids)
+      this.typesArrived = true
+      this.settleBusinessType()
+    }, ignoreFailure)
     s.khid = text(query.id)
-    fzRequest(PATHS.item, { id: s.khid }, s.headerdx).then(
-      (res) => {
-        const record = readCustomer(res)
-        this.loaded = { ...record }
-        s.onloaddata = record
-        s.recordArrived = true
-        this.takeDraft()
-        this.settleBusinessType()
-      },
-      () => {},
-    )
+    fzRequest(PATHS.item, { id: s.khid }, s.headerdx).then((res) => {
+      const record = readCustomer(res)
+      this.loaded = { ...record }
+      s.onloaddata = record
+      s.recordArrived = true
+      this.takeDraft()
+      this.settleBusinessType()
+    }, ignoreFailure)
   }
 
   private draftEntries(): Draft {

@@ -20,6 +20,7 @@ import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/lis
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { DateFilter } from '../../components/list-filter/dates'
 import type { SearchCallerOps } from '../../common/contracts'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
 export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
@@ -103,20 +104,17 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
   }
 
   onLoad(): void {
-    this.ctx.request.fzRequest(UNFOLLOWED_COUNT_PATH, {}, this.hr).then(
-      (res) => {
-        const count = isRecord(res.data) ? toCount(res.data.count) : 0
-        // A late reply after the list has gone opens nothing over another screen.
-        if (count > 0 && this.handle.onStack) {
-          void this.ctx.platform.ui.modal({
-            title: '提示',
-            content: unfollowedText(count),
-            showCancel: false,
-          })
-        }
-      },
-      () => {},
-    )
+    this.ctx.request.fzRequest(UNFOLLOWED_COUNT_PATH, {}, this.hr).then((res) => {
+      const count = isRecord(res.data) ? toCount(res.data.count) : 0
+      // A late reply after the list has gone opens nothing over another screen.
+      if (count > 0 && this.handle.onStack) {
+        void this.ctx.platform.ui.modal({
+          title: '提示',
+          content: unfollowedText(count),
+          showCancel: false,
+        })
+      }
+    }, ignoreFailure)
     this.anzhuoheight()
   }
 
@@ -244,7 +242,7 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
 
   shaixuanApi(): void {
     const load = (path: Parameters<typeof getReferenceList>[1], apply: (items: ReferenceItem[]) => void) =>
-      getReferenceList(this.ctx.request, path, this.hr).then(apply, () => {})
+      getReferenceList(this.ctx.request, path, this.hr).then(apply, ignoreFailure)
     const fill = (list: ChoiceItem[], items: ReferenceItem[], mark: number, set: (v: unknown) => void) => {
       list.push(...toChoices(items))
       if (list.length > mark) {

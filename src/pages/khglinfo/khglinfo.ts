@@ -22,6 +22,7 @@ import { sameValue, text } from '../../records/values'
 import type { ResponseEnvelope } from '../../static/js/request'
 import type { CustomerDetailOps } from '../../common/contracts'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const PAGE_SIZE = 6
 export const PAGE_LOADING_TEXT = '正在加载数据'
@@ -194,21 +195,18 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
   xialainfogjjl(): void {
     // Counted before the call and never taken back: there is no end-of-list state.
     this.state.jlpageIndex += 1
-    this.followUpPage().then(
-      (rows) => {
-        if (!rows?.length) return
-        const { ui } = this.ctx.platform
-        ui.showLoading(PAGE_LOADING_TEXT)
-        setTimeout(() => ui.hideLoading(), PAGE_LOADING_MS)
-        this.state.Listdata.push(...rows)
-      },
-      () => {},
-    )
+    this.followUpPage().then((rows) => {
+      if (!rows?.length) return
+      const { ui } = this.ctx.platform
+      ui.showLoading(PAGE_LOADING_TEXT)
+      setTimeout(() => ui.hideLoading(), PAGE_LOADING_MS)
+      this.state.Listdata.push(...rows)
+    }, ignoreFailure)
   }
 
   copyphone(value: unknown): void {
     // The clipboard is the phone's; the screen says nothing of its own.
-    this.ctx.platform.device.copyText(text(value)).catch(() => {})
+    this.ctx.platform.device.copyText(text(value)).catch(ignoreFailure)
   }
 
   tophone(): void {

@@ -19,6 +19,7 @@ import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import { outboxOf } from '../../common/outbox'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const ADD_PATH = '/API/Customer/Add'
 export const ADDED_NOTICE = '新增成功'
@@ -123,19 +124,16 @@ export class NewCustomerScreen extends InnerScreen implements Screen {
   }
 
   private load(path: ReferencePath, which: Picker): void {
-    getReferenceList(this.ctx.request, path, this.state.hr).then(
-      (items) => {
-        const l = this.lists(which)
-        l.items.push(...items)
-        l.labels.push(...items.map((i) => i.name))
-        // A restored draft's choice, else the first entry.
-        const at = this.indexOf(which)
-        const k = at < items.length ? at : 0
-        this.setIndex(which, k)
-        this.state.nextdata[l.id] = items.length ? items[k].id : ''
-      },
-      () => {},
-    )
+    getReferenceList(this.ctx.request, path, this.state.hr).then((items) => {
+      const l = this.lists(which)
+      l.items.push(...items)
+      l.labels.push(...items.map((i) => i.name))
+      // A restored draft's choice, else the first entry.
+      const at = this.indexOf(which)
+      const k = at < items.length ? at : 0
+      this.setIndex(which, k)
+      this.state.nextdata[l.id] = items.length ? items[k].id : ''
+    }, ignoreFailure)
   }
 
   private indexOf(which: Picker): number {

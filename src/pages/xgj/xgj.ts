@@ -26,6 +26,7 @@ import { ADDRESS_PATHS, ADDRESS_TEXTS, AddressStep } from './address-step'
 import { PHOTO_PATHS, PHOTO_TEXTS, PhotoList } from './photo-list'
 import { checkedWhere, codeOf, isDead, makeGroups, type FollowUpGroups } from './follow-up-choices'
 import { applyEntries, followUpState, formEntries } from './follow-up-state'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const XGJ_PATHS = {
   ...ADDRESS_PATHS,
@@ -78,7 +79,6 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     s.margintop = this.barHeight + 44
     const { fzRequest } = this.ctx.request
     const id = { id: s.xgjid }
-    const ignore = () => {}
 
     // All four at once; each reply is applied whenever it comes.
     fzRequest(PATHS.dieTypes, id, this.hr).then((res) => {
@@ -86,7 +86,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       const picker = toDieTypePicker(readReferenceList(res.data))
       s.sidantype = picker.labels
       s.sidanid = picker.ids
-    }, ignore)
+    }, ignoreFailure)
 
     fzRequest(PATHS.grades, {}, this.hr).then((res) => {
       const entries = toChoices(readReferenceList(res.data))
@@ -94,9 +94,9 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       if (s.youxiaoReset) checkedWhere(entries, s.draftRestored ? s.gradeId : s.chushiinfo.gradeId)
       // Appended to the same list, so a grade group already shown picks them up.
       s.xgjdengji.push(...entries)
-    }, ignore)
+    }, ignoreFailure)
 
-    fzRequest(PATHS.item, id, this.hr).then((res) => this.takeRecord(readCustomer(res)), ignore)
+    fzRequest(PATHS.item, id, this.hr).then((res) => this.takeRecord(readCustomer(res)), ignoreFailure)
 
     this.address.check()
   }
