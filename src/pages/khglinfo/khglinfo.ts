@@ -161,8 +161,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
   }
 
   showFollowUpsFromFirstPage(): void {
-    this.state.jlpageIndex = 1
-    this.state.current = TAB_FOLLOW_UPS
+    // The reload starts the follow-ups again from page 1.
     this.khglinfogetList()
     this.goenjininfo()
   }
