@@ -14,6 +14,7 @@ import { reloadWhenOnline } from './common/offline-mark'
 import { registerWorker, takeNewBuild } from './offline-start'
 import { ROUTES } from './common/routes'
 import { prefetchAhead, resolveScreen } from './screens'
+import { ignoreFailure } from './platform/ignore-failure'
 
 declare global {
   // Set by config.js before the app loads.
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
     .then(() =>
       Promise.all(
         [...document.querySelectorAll('#app img')].map((i) =>
-          (i as HTMLImageElement).decode().catch(() => {}),
+          (i as HTMLImageElement).decode().catch(ignoreFailure),
         ),
       ),
     )

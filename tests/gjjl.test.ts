@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/test-app'
 import type { FollowUpRecordsScreen } from '../src/pages/gjjl/gjjl'
 import type { FollowUpRecord } from '../src/records/records'
+import type { SearchScreen } from '../src/pages/sousuo/sousuo'
 
 const LIST = '/API/FollowUp/GetAllFollowUps'
 
@@ -104,15 +105,29 @@ describe('follow-up records', () => {
   it('two quick searches show the later one only, whatever order the replies come in', async () => {
     await answer([followUp(1)])
     for (const keyword of ['青', '青禾']) {
-      m.state.datadx.keyword = keyword
-      m.state.datadx.pageIndex = 1
-      m.state.Listdata = []
+      m.takeKeyword(keyword)
       m.getList()
     }
     const [first, second] = http().pending.filter((r) => r.path === LIST)
     await second.reply({ result: 200, data: [followUp(3)] })
     await first.reply({ result: 200, data: [followUp(2), followUp(3)] })
     expect(rows()).toEqual(['客户3'])
+  })
+
+  it('a keyword confirmed in the search screen after page 2 empties the rows and loads page 1 with it', async () => {
+    await answer([followUp(1)])
+    m.onReachBottom()
+    await answer([followUp(2)])
+    m.jumpsousuo()
+    await t.settled()
+    const search = t.top<SearchScreen>()
+    search.inputChange('青禾')
+    search.sousuojieguo()
+    await t.settled()
+    expect(t.top()).toBe(m)
+    expect(rows()).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(asked().at(-1)).toMatchObject({ keyword: '青禾', pageIndex: 1 })
   })
 
   it('the retry on an empty list clears the keyword and loads page 1 again', async () => {

@@ -27,7 +27,7 @@ const PLAIN = new Set(
   hasServiceType validChange gradeChange statusChange causeInput check entries restore clearRegion
   onRegionConfirm addressInput reasonInput submitAddress reasonConfirm choose remove upload
   photos offline network waiting reload parts filtered outbox rows kindText stateText canOpen sendNow
-  open`.split(/\s+/),
+  open takeKeyword showFollowUpsFromFirstPage showBasicInfoReloaded`.split(/\s+/),
 )
 
 const isPrivate = (node: ts.Node) =>

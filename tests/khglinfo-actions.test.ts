@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isWebAddress, telUrl } from '../src/pages/khglinfo/khglinfo'
-import type { CustomerDetailApi } from '../src/pages/khglinfo/detail-api'
+import type { CustomerDetailOps } from '../src/common/contracts'
 import {
   ITEM,
   PICS,
@@ -35,21 +35,20 @@ describe('customer detail', () => {
       await http()
         .next(FOLLOWS)
         .reply({ data: followUps(1, 6) })
-      const api: CustomerDetailApi = m()
+      const api: CustomerDetailOps = m()
+      m().jibeninfo()
       m().onReachBottom()
       await http()
         .next(FOLLOWS)
         .reply({ data: followUps(7, 6) })
+      expect(m().state.jlpageIndex).toBe(2)
       // As the follow-up writing screen does after a save.
-      api.state.jlpageIndex = 1
-      api.state.current = 1
-      api.khglinfogetList()
-      api.goenjininfo()
+      api.showFollowUpsFromFirstPage()
       expect(m().state.current).toBe(1)
       expect(m().state.Listdata).toEqual([])
+      expect(http().next(FOLLOWS).fields).toMatchObject({ pageIndex: 1 })
       // As the editing screen does after a save.
-      api.khglinfogetList()
-      api.jibeninfo()
+      api.showBasicInfoReloaded()
       expect(m().state.current).toBe(0)
       expect(requestsTo(ITEM)).toHaveLength(3)
     })

@@ -2,19 +2,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, type TestApp } from './support/test-app'
 import type { SearchScreen } from '../src/pages/sousuo/sousuo'
-import type { SearchCaller } from '../src/pages/sousuo/caller'
+import type { SearchCallerOps } from '../src/common/contracts'
+import type { Screen } from '../src/stack/navigation'
+
+type Rows = {
+  state: { datadx: { keyword: string; pageIndex: number; isRead: string }; Listdata: unknown[] }
+  getList: ReturnType<typeof vi.fn<() => void>>
+}
 import type { CustomerListScreen } from '../src/pages/khgl/khgl'
 
 const LIST = 'API/Customer/GetFollowupCustomers'
 const SEARCH = 'pages/sousuo/sousuo'
 
 /** A list screen that keeps its rows under `Listdata`, as the follow-up records and messages do. */
-function rowsCaller(): SearchCaller & { getList: ReturnType<typeof vi.fn<() => void>> } {
+function rowsCaller(): SearchCallerOps & Screen & Rows {
+  const state = reactive({
+    datadx: { keyword: 'old', pageIndex: 3, isRead: '' },
+    Listdata: [{ id: 1 }] as unknown[],
+  })
   return {
-    state: reactive({
-      datadx: { keyword: 'old', pageIndex: 3, isRead: '' },
-      Listdata: [{ id: 1 }] as unknown[],
-    }),
+    state,
+    takeKeyword: (keyword: string) => {
+      Object.assign(state.datadx, { keyword, pageIndex: 1 })
+      state.Listdata = []
+    },
     getList: vi.fn<() => void>(),
   }
 }
@@ -27,7 +38,7 @@ describe('search screen', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  async function openOver(caller: SearchCaller): Promise<SearchScreen> {
+  async function openOver(caller: SearchCallerOps & Screen): Promise<SearchScreen> {
     await t.nav.reset('pages/index/index')
     await t.nav.push(SEARCH)
     vi.spyOn(t.nav, 'beneathOf').mockReturnValue(caller)
@@ -151,6 +162,18 @@ describe('search screen', () => {
     expect(caller.state.datadx.keyword).toBe('old')
     expect(caller.getList).not.toHaveBeenCalled()
     expect(t.app.historyList).toEqual([])
+  })
+
+  it('over a screen that takes no keyword it closes and the history still takes the entry', async () => {
+    await t.nav.reset('pages/index/index')
+    await t.nav.push('pages/grzx/grzx')
+    await t.nav.push(SEARCH)
+    const s = t.top<SearchScreen>()
+    s.inputChange('王')
+    s.sousuojieguo()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/grzx/grzx'])
+    expect(t.app.historyList).toEqual(['王'])
   })
 
   it('the history is empty after the application is restarted', async () => {

@@ -88,7 +88,7 @@ describe('follow-up writing: photos and the save', () => {
     await t.platform.fakeHttp.next(P.save).reply({ result: '200', message: '设置成功' })
     await t.settled()
     expect(t.platform.ui.toasts).toEqual(['设置成功'])
-    expect(o.log).toEqual(['reload page=1 tab=1', 'goenjininfo', 'shown'])
+    expect(o.log).toEqual(['follow-ups from page 1', 'shown'])
     expect(t.routes()).toEqual(['pages/index/index', 'pages/khglinfo/khglinfo'])
   })
 
@@ -191,7 +191,7 @@ describe('follow-up writing: photos and the save', () => {
     expect(saves(t)).toHaveLength(1)
     await saves(t)[0].reply({ result: 200 })
     await t.settled()
-    expect(o.log.filter((l) => l.startsWith('reload'))).toHaveLength(1)
+    expect(o.log.filter((l) => l === 'follow-ups from page 1')).toHaveLength(1)
   })
 
   it('left through the header while saving: the late success does not go back a second screen', async () => {

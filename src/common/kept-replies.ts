@@ -4,6 +4,7 @@
 import type { Fields, Platform, Vault } from '../platform/types'
 import { accountOf } from './account'
 import type { ReplyKeep } from '../static/js/request'
+import { ignoreFailure } from '../platform/ignore-failure'
 
 /** What is kept of one reply: the reply as read, and when its call was sent (ms since 1970). */
 export interface KeptReply {
@@ -91,7 +92,7 @@ export class KeptReplies implements ReplyKeep {
 
   private run<T>(step: () => Promise<T>): Promise<T> {
     const next = this.chain.then(step, step)
-    this.chain = next.catch(() => {})
+    this.chain = next.catch(ignoreFailure)
     return next
   }
 

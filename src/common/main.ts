@@ -5,6 +5,7 @@ import type { Navigation, ScreenHandle, Screen } from '../stack/navigation'
 import type { RequestApi } from '../static/js/request'
 import type { Settings } from '../settings'
 import { ROUTES, type Move } from './routes'
+import type { Beneath } from './contracts'
 import { STORAGE } from '../platform/storage-keys'
 
 export interface HeaderLook {
@@ -73,8 +74,11 @@ export type AppNavigation = Omit<Navigation<AppContext>, 'push' | 'replace' | 'r
   reset: Move
 }
 
-/** A screen's own place on the stack, its moves checked like the stack's. */
-export type AppScreenHandle = Omit<ScreenHandle, 'replace'> & { replace: Move }
+/**
+ * A screen's own place on the stack, its moves checked like the stack's and the screen beneath
+ * reached only through the operations its route offers.
+ */
+export type AppScreenHandle = Omit<ScreenHandle, 'replace' | 'beneath'> & { replace: Move; beneath: Beneath }
 
 export type ScreenFactory = (handle: AppScreenHandle, context: AppContext) => Screen
 

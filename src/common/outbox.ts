@@ -12,6 +12,7 @@ import { draftsOf, type DraftForm } from './drafts'
 import { KEEP_MS, MAX_ENTRIES, SEND_EVERY_MS, failedNotice, isEntry, plain } from './outbox-entry'
 import { sendEntry, type SendOutcome } from './outbox-send'
 import { tokenHeader } from './main'
+import { ignoreFailure } from '../platform/ignore-failure'
 
 export class Outbox {
   readonly state = reactive({ entries: [] as OutboxEntry[] })
@@ -127,7 +128,7 @@ export class Outbox {
     } catch (err) {
       // One line, not a stack: what failed is the store, told to the person already.
       console.warn('[outbox] not kept:', String(err))
-      await Promise.all(refs.map((r) => this.platform.photos.drop(r).catch(() => {})))
+      await Promise.all(refs.map((r) => this.platform.photos.drop(r).catch(ignoreFailure)))
       return 'not-kept'
     }
     if (p.draft) this.mended(p.draft.form, p.draft.id)
@@ -140,9 +141,9 @@ export class Outbox {
     const at = this.state.entries.findIndex((e) => e.id === id)
     if (at < 0) return
     const [e] = this.state.entries.splice(at, 1)
-    await this.vault.remove(this.storeKey(e)).catch(() => {})
+    await this.vault.remove(this.storeKey(e)).catch(ignoreFailure)
     await Promise.all(
-      e.photos.filter((p) => p.ref).map((p) => this.platform.photos.drop(p.ref).catch(() => {})),
+      e.photos.filter((p) => p.ref).map((p) => this.platform.photos.drop(p.ref).catch(ignoreFailure)),
     )
     this.arm()
   }

@@ -21,8 +21,8 @@ export interface Screen {
 /** What a screen model gets to know about its own place on the stack. */
 export interface ScreenHandle {
   readonly route: string
-  /** The model of the screen directly beneath this one, if any. */
-  beneath<T = Screen>(): T | undefined
+  /** The model of the screen directly beneath this one, only while its route is one of these. */
+  beneath(...routes: string[]): unknown
   /** Ends the pull-down indicator of this screen. */
   stopPullDownRefresh(): void
   /**
@@ -132,10 +132,11 @@ export class Navigation<C = unknown> implements BackStack {
     })
   }
 
-  /** The model of the screen beneath the one with this entry id. */
-  beneathOf<T>(entryId: number): T | undefined {
+  /** The model of the screen beneath the one with this entry id, if its route is one of these. */
+  beneathOf(entryId: number, routes: readonly string[]): Screen | undefined {
     const i = this.stack.findIndex((e) => e.id === entryId)
-    return i > 0 ? (this.stack[i - 1].model as T) : undefined
+    const below = i > 0 ? this.stack[i - 1] : undefined
+    return below && routes.includes(below.route) ? below.model : undefined
   }
 
   /** Resolves when every move made so far has finished. */
@@ -166,7 +167,7 @@ export class Navigation<C = unknown> implements BackStack {
       const has = () => this.has(id)
       const handle: ScreenHandle = {
         route,
-        beneath: <T>() => this.beneathOf<T>(id),
+        beneath: (...routes: string[]) => this.beneathOf(id, routes),
         stopPullDownRefresh: () => {
           ui.refreshing = false
         },

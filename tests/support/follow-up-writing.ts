@@ -5,7 +5,7 @@ import type { TestApp } from './test-app'
 import type { PendingRequest } from './fake-platform'
 import { ChoiceGroup } from '../../src/components/axb-checkbox/axb-checkbox'
 import type { FollowUpWritingScreen } from '../../src/pages/xgj/xgj'
-import type { CustomerDetailApi } from '../../src/pages/khglinfo/detail-api'
+import type { CustomerDetailOps } from '../../src/common/contracts'
 import type { Screen } from '../../src/stack/navigation'
 
 export const P = {
@@ -42,11 +42,9 @@ export const RECORD = {
 /** The detail screen beneath, as far as this screen uses it; it logs what is done to it. */
 export function fakeDetail() {
   const log: string[] = []
-  const detail: CustomerDetailApi & Screen = {
-    state: reactive({ jlpageIndex: 3, current: 0 }),
-    khglinfogetList: () => log.push(`reload page=${detail.state.jlpageIndex} tab=${detail.state.current}`),
-    jibeninfo: () => log.push('jibeninfo'),
-    goenjininfo: () => log.push('goenjininfo'),
+  const detail: CustomerDetailOps & Screen = {
+    showFollowUpsFromFirstPage: () => log.push('follow-ups from page 1'),
+    showBasicInfoReloaded: () => log.push('basic info'),
     onShow: () => log.push('shown'),
   }
   return { detail, log }

@@ -6,6 +6,7 @@ import { tokenHeader, type AppContext } from '../../common/main'
 import { isRecord, toCount } from '../../records/values'
 import { networkState } from '../../common/offline-mark'
 import { outboxOf } from '../../common/outbox'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const MESSAGE_COUNT_PATH = '/API/Message/GetMessageCount'
 
@@ -44,13 +45,10 @@ export class HeaderBar implements Record<DrawerMethod, () => void> {
   }
 
   getNumList(): void {
-    void this.ctx.request.fzRequest(MESSAGE_COUNT_PATH, this.state.datadx, this.state.hr).then(
-      (res) => {
-        if (res.data === undefined || res.data === null) return
-        this.state.newsnum = isRecord(res.data) ? toCount(res.data.recordCount) : 0
-      },
-      () => {},
-    )
+    void this.ctx.request.fzRequest(MESSAGE_COUNT_PATH, this.state.datadx, this.state.hr).then((res) => {
+      if (res.data === undefined || res.data === null) return
+      this.state.newsnum = isRecord(res.data) ? toCount(res.data.recordCount) : 0
+    }, ignoreFailure)
   }
 
   /** The count beside "消息管理"; empty (no badge) unless there is at least one message. */

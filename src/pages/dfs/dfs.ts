@@ -3,7 +3,7 @@
 import type { Screen } from '../../stack/navigation'
 import type { AppContext, AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import { outboxOf, type Outbox } from '../../common/outbox'
 import { KIND_TEXT, OUTBOX_TEXTS, STATE_TEXT, type OutboxEntry } from '../../common/outbox-entry'
 

@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import { PATHS, readFollowUps, type FollowUpRecord } from '../../records/records'
 import { LoadOrder, LoadingNotice, nextPage, stopPullDownSoon } from '../../components/list-filter/paging'
-import type { SearchCaller } from '../sousuo/caller'
+import type { SearchCallerOps } from '../../common/contracts'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { toCount } from '../../records/values'
 import { reloadOnSent } from '../../common/outbox'
@@ -15,7 +15,7 @@ import { reloadOnSent } from '../../common/outbox'
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
 
-export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCaller {
+export class FollowUpRecordsScreen extends InnerScreen implements Screen, SearchCallerOps {
   readonly state
   readonly offline = new OfflineMark()
   private readonly loads = new LoadOrder()
@@ -48,6 +48,13 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
   /** Stops hearing of sent writes. */
   onUnload(): void {
     this.stopSent?.()
+  }
+
+  /** The search screen's keyword: the records start again from page 1 with it. */
+  takeKeyword(keyword: string): void {
+    this.state.datadx.keyword = keyword
+    this.state.datadx.pageIndex = 1
+    this.state.Listdata = []
   }
 
   /** Loads the page `datadx` names and appends its rows; an empty page puts "没有更多数据了~" on the notice. */

@@ -9,6 +9,7 @@ import { VERSION } from '../../settings'
 import { dayText, isRecord, sameValue, text, toCount } from '../../records/values'
 import { networkState, OfflineMark } from '../../common/offline-mark'
 import { outboxOf, type Outbox } from '../../common/outbox'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const VERSION_PATH = '/API/Version/Testing'
 export const DOWNLOADING_TEXT = '正在下载,请稍等。'
@@ -115,42 +116,39 @@ export class IndexScreen implements Screen {
   /** Asks the service for the current version; the call carries no token, so it works signed out. */
   AppChecking(): void {
     const { ui, http } = this.ctx.platform
-    this.ctx.request.fzRequest(VERSION_PATH, {}, {}).then(
-      async (res) => {
-        if (!isRecord(res.data)) return
-        const { code, force, url } = res.data
-        if (text(code) === this.state.Edition) return
-        const address = packageAddress(text(url), this.ctx.settings.apiBase)
-        // No offer of a package the platform would not fetch.
-        if (!address || !http.canDownload(address)) return
-        let start: boolean
-        if (sameValue(force, 1)) {
-          const r = await ui.modal({
-            title: '更新提示',
-            content: '请更新版本。',
-            confirmText: '确定',
-            showCancel: false,
-          })
-          start = r === 'confirm'
-        } else {
-          // "确定" sits where the cancel button goes, and closing the dialog any other way counts
-          // as that button: only "取消" declines.
-          const r = await ui.modal({
-            title: '更新提示',
-            content: '有新版本，是否确定更新？',
-            cancelText: '确定',
-            confirmText: '取消',
-            showCancel: true,
-          })
-          start = r !== 'confirm'
-        }
-        // A dialog left behind by a home screen that has gone starts nothing.
-        if (!start || this.handle?.onStack === false) return
-        this.state.chuxianjdt = true
-        this.downWgt(address)
-      },
-      () => {},
-    )
+    this.ctx.request.fzRequest(VERSION_PATH, {}, {}).then(async (res) => {
+      if (!isRecord(res.data)) return
+      const { code, force, url } = res.data
+      if (text(code) === this.state.Edition) return
+      const address = packageAddress(text(url), this.ctx.settings.apiBase)
+      // No offer of a package the platform would not fetch.
+      if (!address || !http.canDownload(address)) return
+      let start: boolean
+      if (sameValue(force, 1)) {
+        const r = await ui.modal({
+          title: '更新提示',
+          content: '请更新版本。',
+          confirmText: '确定',
+          showCancel: false,
+        })
+        start = r === 'confirm'
+      } else {
+        // "确定" sits where the cancel button goes, and closing the dialog any other way counts
+        // as that button: only "取消" declines.
+        const r = await ui.modal({
+          title: '更新提示',
+          content: '有新版本，是否确定更新？',
+          cancelText: '确定',
+          confirmText: '取消',
+          showCancel: true,
+        })
+        start = r !== 'confirm'
+      }
+      // A dialog left behind by a home screen that has gone starts nothing.
+      if (!start || this.handle?.onStack === false) return
+      this.state.chuxianjdt = true
+      this.downWgt(address)
+    }, ignoreFailure)
   }
 
   /**

@@ -3,10 +3,10 @@
 // detail beneath is reloaded on its 基本信息 tab.
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
-import type { QueryOf } from '../../common/routes'
+import { ROUTES, type QueryOf } from '../../common/routes'
 import type { Fields } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import {
   PATHS,
   hasValue,
@@ -22,7 +22,7 @@ import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import { outboxOf } from '../../common/outbox'
-import type { CustomerDetailApi } from '../khglinfo/detail-api'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const UPDATE_PATH = '/API/Customer/Update'
 export const SAVED_DIALOG = { title: '提示', content: '编辑成功', showCancel: false } as const
@@ -78,28 +78,22 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
     const s = this.state
     s.infomargintop = 'margin-top:' + (this.barHeight + 44) + 'px'
     const { fzRequest } = this.ctx.request
-    fzRequest(PATHS.serviceTypes, {}, s.headerdx).then(
-      (res) => {
-        const picker = toPicker(readReferenceList(res.data))
-        s.businessarray.push(...picker.labels)
-        s.businessdataid.push(...picker.ids)
-        this.typesArrived = true
-        this.settleBusinessType()
-      },
-      () => {},
-    )
+    fzRequest(PATHS.serviceTypes, {}, s.headerdx).then((res) => {
+      const picker = toPicker(readReferenceList(res.data))
+      s.businessarray.push(...picker.labels)
+      s.businessdataid.push(...picker.ids)
+      this.typesArrived = true
+      this.settleBusinessType()
+    }, ignoreFailure)
     s.khid = text(query.id)
-    fzRequest(PATHS.item, { id: s.khid }, s.headerdx).then(
-      (res) => {
-        const record = readCustomer(res)
-        this.loaded = { ...record }
-        s.onloaddata = record
-        s.recordArrived = true
-        this.takeDraft()
-        this.settleBusinessType()
-      },
-      () => {},
-    )
+    fzRequest(PATHS.item, { id: s.khid }, s.headerdx).then((res) => {
+      const record = readCustomer(res)
+      this.loaded = { ...record }
+      s.onloaddata = record
+      s.recordArrived = true
+      this.takeDraft()
+      this.settleBusinessType()
+    }, ignoreFailure)
   }
 
   private draftEntries(): Draft {
@@ -208,11 +202,7 @@ export class CustomerEditScreen extends InnerScreen implements Screen {
           this.handle.live((answer) => {
             // A one-button notice: closing it any way acknowledges the save.
             if (answer === 'cancel') return
-            const detail = this.handle.beneath<Partial<CustomerDetailApi>>()
-            if (detail?.khglinfogetList && detail.jibeninfo) {
-              detail.khglinfogetList()
-              detail.jibeninfo()
-            }
+            this.handle.beneath(ROUTES.khglinfo)?.showBasicInfoReloaded()
             void this.handle.back()
           }),
         )

@@ -5,7 +5,7 @@ import { nextTick, reactive, shallowRef } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import {
   PATHS,
@@ -19,13 +19,14 @@ import { isRecord, toCount } from '../../records/values'
 import { LoadOrder, LoadingNotice, stopPullDownSoon } from '../../components/list-filter/paging'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { DateFilter } from '../../components/list-filter/dates'
-import type { SearchCaller } from '../sousuo/caller'
+import type { SearchCallerOps } from '../../common/contracts'
+import { ignoreFailure } from '../../platform/ignore-failure'
 import { reloadOnSent } from '../../common/outbox'
 import { SEARCH_HEIGHT, SEARCH_TOP, unfollowedText, type CustomerRow, type FilterGroups } from './khgl-parts'
 
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
 export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
-export class CustomerListScreen extends InnerScreen implements Screen, SearchCaller {
+export class CustomerListScreen extends InnerScreen implements Screen, SearchCallerOps {
   readonly state
   /** The panel's three choice groups; they exist while `hackReset` is set. */
   readonly groups = shallowRef<FilterGroups | null>(null)
@@ -98,20 +99,17 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
   onLoad(): void {
     // A customer added or changed while offline has reached the service: the list shows it.
     this.stopSent = reloadOnSent(this.ctx, this, ['add', 'update'])
-    this.ctx.request.fzRequest(UNFOLLOWED_COUNT_PATH, {}, this.hr).then(
-      (res) => {
-        const count = isRecord(res.data) ? toCount(res.data.count) : 0
-        // A late reply after the list has gone opens nothing over another screen.
-        if (count > 0 && this.handle.onStack) {
-          void this.ctx.platform.ui.modal({
-            title: '提示',
-            content: unfollowedText(count),
-            showCancel: false,
-          })
-        }
-      },
-      () => {},
-    )
+    this.ctx.request.fzRequest(UNFOLLOWED_COUNT_PATH, {}, this.hr).then((res) => {
+      const count = isRecord(res.data) ? toCount(res.data.count) : 0
+      // A late reply after the list has gone opens nothing over another screen.
+      if (count > 0 && this.handle.onStack) {
+        void this.ctx.platform.ui.modal({
+          title: '提示',
+          content: unfollowedText(count),
+          showCancel: false,
+        })
+      }
+    }, ignoreFailure)
     this.anzhuoheight()
   }
 
@@ -147,6 +145,11 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
   }
 
   /** Full load: the first page replaces the rows. */
+  takeKeyword(keyword: string): void {
+    this.state.datadx.keyword = keyword
+    this.state.datadx.pageIndex = 1
+  }
+
   getList(): void {
     const d = this.state.datadx
     d.pageIndex = 1
@@ -245,7 +248,7 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
   /** 筛选: loads the drawer's validity, grade and status lists with their first marks, then the list. */
   shaixuanApi(): void {
     const load = (path: Parameters<typeof getReferenceList>[1], apply: (items: ReferenceItem[]) => void) =>
-      getReferenceList(this.ctx.request, path, this.hr).then(apply, () => {})
+      getReferenceList(this.ctx.request, path, this.hr).then(apply, ignoreFailure)
     const fill = (list: ChoiceItem[], items: ReferenceItem[], mark: number, set: (v: unknown) => void) => {
       list.push(...toChoices(items))
       if (list.length > mark) {

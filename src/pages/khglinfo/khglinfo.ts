@@ -1,12 +1,12 @@
 // The customer detail: the record with its pictures on one tab, the follow-ups written on the
 // customer on the other, paged on every scroll to the end. The editing and follow-up writing
-// screens above reload it and choose its tab (detail-api.ts).
+// screens above reload it and choose its tab through its operations (common/contracts.ts).
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { tokenHeader, type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES, type QueryOf } from '../../common/routes'
 import { outboxOf } from '../../common/outbox'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import {
   PATHS,
   hasValue,
@@ -20,8 +20,9 @@ import {
 } from '../../records/records'
 import { sameValue, text } from '../../records/values'
 import type { ResponseEnvelope } from '../../static/js/request'
-import type { CustomerDetailApi } from './detail-api'
+import type { CustomerDetailOps } from '../../common/contracts'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const PAGE_SIZE = 6
 export const PAGE_LOADING_TEXT = '正在加载数据'
@@ -64,7 +65,7 @@ export function telUrl(phone: unknown): string {
   return 'tel:' + encodeURIComponent(text(phone))
 }
 
-export class CustomerDetailScreen extends InnerScreen implements Screen, CustomerDetailApi {
+export class CustomerDetailScreen extends InnerScreen implements Screen, CustomerDetailOps {
   readonly state
   readonly offline = new OfflineMark()
 
@@ -167,6 +168,17 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
     this.state.current = TAB_FOLLOW_UPS
   }
 
+  showFollowUpsFromFirstPage(): void {
+    // The reload starts the follow-ups again from page 1.
+    this.khglinfogetList()
+    this.goenjininfo()
+  }
+
+  showBasicInfoReloaded(): void {
+    this.khglinfogetList()
+    this.jibeninfo()
+  }
+
   private followUpPage(): Promise<FollowUpRecord[] | undefined> {
     const fields = { customerId: this.state.khid, pageIndex: this.state.jlpageIndex, pageSize: PAGE_SIZE }
     const first = this.state.jlpageIndex === 1
@@ -192,22 +204,19 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
   xialainfogjjl(): void {
     // Counted before the call and never taken back: there is no end-of-list state.
     this.state.jlpageIndex += 1
-    this.followUpPage().then(
-      (rows) => {
-        if (!rows?.length) return
-        const { ui } = this.ctx.platform
-        ui.showLoading(PAGE_LOADING_TEXT)
-        setTimeout(() => ui.hideLoading(), PAGE_LOADING_MS)
-        this.state.Listdata.push(...rows)
-      },
-      () => {},
-    )
+    this.followUpPage().then((rows) => {
+      if (!rows?.length) return
+      const { ui } = this.ctx.platform
+      ui.showLoading(PAGE_LOADING_TEXT)
+      setTimeout(() => ui.hideLoading(), PAGE_LOADING_MS)
+      this.state.Listdata.push(...rows)
+    }, ignoreFailure)
   }
 
   /** Copies the number to the clipboard. */
   copyphone(value: unknown): void {
     // The clipboard is the phone's; the screen says nothing of its own.
-    this.ctx.platform.device.copyText(text(value)).catch(() => {})
+    this.ctx.platform.device.copyText(text(value)).catch(ignoreFailure)
   }
 
   /** Dials the customer's number. */

@@ -5,7 +5,7 @@ import type { Screen } from '../../stack/navigation'
 import type { Fields } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import {
   PATHS,
   getReferenceList,
@@ -22,6 +22,7 @@ import { outboxOf } from '../../common/outbox'
 import { TEXT_FIELDS, missingMessage, type NextData, type TextField } from './form'
 
 export { TEXT_FIELDS, missingMessage, type NextData, type TextField } from './form'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const ADD_PATH = '/API/Customer/Add'
 export const ADDED_NOTICE = '新增成功'
@@ -85,19 +86,16 @@ export class NewCustomerScreen extends InnerScreen implements Screen {
   }
 
   private load(path: ReferencePath, which: Picker): void {
-    getReferenceList(this.ctx.request, path, this.state.hr).then(
-      (items) => {
-        const l = this.lists(which)
-        l.items.push(...items)
-        l.labels.push(...items.map((i) => i.name))
-        // A restored draft's choice, else the first entry.
-        const at = this.indexOf(which)
-        const k = at < items.length ? at : 0
-        this.setIndex(which, k)
-        this.state.nextdata[l.id] = items.length ? items[k].id : ''
-      },
-      () => {},
-    )
+    getReferenceList(this.ctx.request, path, this.state.hr).then((items) => {
+      const l = this.lists(which)
+      l.items.push(...items)
+      l.labels.push(...items.map((i) => i.name))
+      // A restored draft's choice, else the first entry.
+      const at = this.indexOf(which)
+      const k = at < items.length ? at : 0
+      this.setIndex(which, k)
+      this.state.nextdata[l.id] = items.length ? items[k].id : ''
+    }, ignoreFailure)
   }
 
   private indexOf(which: Picker): number {

@@ -4,7 +4,7 @@ import { nextTick, reactive, shallowRef } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
 import { ROUTES } from '../../common/routes'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import { ChoiceGroup, type ChoiceItem } from '../../components/axb-checkbox/axb-checkbox'
 import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { dayText, isRecord, listOf, sameValue, text, toCount } from '../../records/values'
@@ -16,7 +16,7 @@ import {
   stopPullDownSoon,
 } from '../../components/list-filter/paging'
 import { DateFilter } from '../../components/list-filter/dates'
-import type { SearchCaller } from '../sousuo/caller'
+import type { SearchCallerOps } from '../../common/contracts'
 import { WriteKey } from '../../static/js/write-key'
 import { hasValue } from '../../records/records'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
@@ -46,7 +46,7 @@ export function isUnread(message: MessageRecord): boolean {
   return sameValue(message.isRead, 0)
 }
 
-export class MessageCenterScreen extends InnerScreen implements Screen, SearchCaller {
+export class MessageCenterScreen extends InnerScreen implements Screen, SearchCallerOps {
   readonly state
   /** The "消息状态" group; it exists while `hackReset` is set. */
   readonly statusGroup = shallowRef<ChoiceGroup | null>(null)
@@ -115,6 +115,12 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
   }
 
   /** Loads the page `datadx` names and appends it; the indicator goes 500 ms after sending. */
+  takeKeyword(keyword: string): void {
+    this.state.datadx.keyword = keyword
+    this.state.datadx.pageIndex = 1
+    this.state.Listdata = []
+  }
+
   getList(): void {
     const notice = new LoadingNotice(this.ctx.platform.ui)
     notice.hideSoon()

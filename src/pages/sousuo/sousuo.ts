@@ -1,9 +1,10 @@
-// The search screen: writes a keyword into the list screen beneath it, has it reload, and closes.
+// The search screen: hands a keyword to the list screen beneath it, has it reload, and closes.
 // The history is the run's shared list, so every caller sees the same entries.
 import { reactive } from 'vue'
 import type { Screen } from '../../stack/navigation'
 import { statusBarHeight, type AppContext, type AppScreenHandle } from '../../common/main'
-import type { SearchCaller } from './caller'
+import { ROUTES } from '../../common/routes'
+import type { SearchCallerOps } from '../../common/contracts'
 
 export class SearchScreen implements Screen {
   readonly state
@@ -65,12 +66,9 @@ export class SearchScreen implements Screen {
     this.state.sousuohistory = this.ctx.app.historyList
   }
 
-  private passToCaller(keyword: string): SearchCaller | undefined {
-    const caller = this.handle.beneath<SearchCaller>()
-    if (!caller) return undefined
-    caller.state.datadx.keyword = keyword
-    caller.state.datadx.pageIndex = 1
-    if (caller.state.Listdata) caller.state.Listdata = []
+  private passToCaller(keyword: string): SearchCallerOps | undefined {
+    const caller = this.handle.beneath(ROUTES.khgl, ROUTES.gjjl, ROUTES.news)
+    caller?.takeKeyword(keyword)
     return caller
   }
 }

@@ -10,6 +10,7 @@ import { isLost } from '../../common/save'
 import { WriteKey } from '../../static/js/write-key'
 import { outboxOf } from '../../common/outbox'
 import { OUTBOX_TEXTS } from '../../common/outbox-entry'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const ADDRESS_PATHS = {
   addressCheck: '/API/Customer/IsAddressFillIn',
@@ -57,13 +58,12 @@ export class AddressStep {
 
   /** Asks whether the customer has an address; opens the step when it has none. */
   check(): void {
-    this.ctx.request.fzRequest(ADDRESS_PATHS.addressCheck, { id: this.customer().id }, this.hr).then(
-      (res) => {
+    this.ctx.request
+      .fzRequest(ADDRESS_PATHS.addressCheck, { id: this.customer().id }, this.hr)
+      .then((res) => {
         const fillIn = isRecord(res.data) ? res.data.fillIn : undefined
         if (fillIn === false || sameValue(fillIn, 0)) this.show('address')
-      },
-      () => {},
-    )
+      }, ignoreFailure)
   }
 
   private show(step: 'address' | 'reason' | 'done'): void {

@@ -4,6 +4,7 @@ import type { AppContext } from '../../common/main'
 import type { FieldValue } from '../../platform/types'
 import { isScalar } from '../../records/values'
 import { randomKey } from '../../static/js/write-key'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const PHOTO_PATHS = {
   upload: '/API/FollowUpAttachment/Upload',
@@ -31,12 +32,9 @@ export class PhotoList {
 
   /** Adds up to six photos from the album after the ones already chosen. */
   choose(): void {
-    this.ctx.platform.device.pickImages(PICK_LIMIT).then(
-      (paths) => {
-        this.items().push(...paths.slice(0, PICK_LIMIT))
-      },
-      () => {},
-    )
+    this.ctx.platform.device.pickImages(PICK_LIMIT).then((paths) => {
+      this.items().push(...paths.slice(0, PICK_LIMIT))
+    }, ignoreFailure)
   }
 
   /** Removes the photo at `index` after asking. */

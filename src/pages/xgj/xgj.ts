@@ -2,11 +2,11 @@
 // one call, then hand back to the customer detail beneath, reloaded on its follow-up tab.
 // A customer without an address on file is first asked for one (or for a reason why not).
 import { shallowRef } from 'vue'
-import type { QueryOf } from '../../common/routes'
+import { ROUTES, type QueryOf } from '../../common/routes'
 import type { Screen } from '../../stack/navigation'
 import type { FieldValue } from '../../platform/types'
 import { type AppContext, type AppScreenHandle } from '../../common/main'
-import { InnerScreen } from '../../components/header/inner-screen'
+import { InnerScreen } from '../inner-screen'
 import type { ChoiceResult } from '../../components/axb-checkbox/axb-checkbox'
 import {
   PATHS,
@@ -22,11 +22,11 @@ import { KEY_HEADER, resultIs } from '../../static/js/request'
 import { SaveRun } from '../../common/save'
 import { DRAFT_RESTORED, FormDraft, type Draft } from '../../common/drafts'
 import { outboxOf } from '../../common/outbox'
-import type { CustomerDetailApi } from '../khglinfo/detail-api'
 import { ADDRESS_PATHS, ADDRESS_TEXTS, AddressStep } from './address-step'
 import { PHOTO_PATHS, PHOTO_TEXTS, PhotoList } from './photo-list'
 import { checkedWhere, codeOf, isDead, makeGroups, type FollowUpGroups } from './follow-up-choices'
 import { applyEntries, followUpState, formEntries } from './follow-up-state'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const XGJ_PATHS = {
   ...ADDRESS_PATHS,
@@ -80,7 +80,6 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
     s.margintop = this.barHeight + 44
     const { fzRequest } = this.ctx.request
     const id = { id: s.xgjid }
-    const ignore = () => {}
 
     // All four at once; each reply is applied whenever it comes.
     fzRequest(PATHS.dieTypes, id, this.hr).then((res) => {
@@ -88,7 +87,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       const picker = toDieTypePicker(readReferenceList(res.data))
       s.sidantype = picker.labels
       s.sidanid = picker.ids
-    }, ignore)
+    }, ignoreFailure)
 
     fzRequest(PATHS.grades, {}, this.hr).then((res) => {
       const entries = toChoices(readReferenceList(res.data))
@@ -96,9 +95,9 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
       if (s.youxiaoReset) checkedWhere(entries, s.draftRestored ? s.gradeId : s.chushiinfo.gradeId)
       // Appended to the same list, so a grade group already shown picks them up.
       s.xgjdengji.push(...entries)
-    }, ignore)
+    }, ignoreFailure)
 
-    fzRequest(PATHS.item, id, this.hr).then((res) => this.takeRecord(readCustomer(res)), ignore)
+    fzRequest(PATHS.item, id, this.hr).then((res) => this.takeRecord(readCustomer(res)), ignoreFailure)
 
     this.address.check()
   }
@@ -271,12 +270,7 @@ export class FollowUpWritingScreen extends InnerScreen implements Screen {
   }
 
   private reloadDetail(): void {
-    const detail = this.handle.beneath<CustomerDetailApi>()
-    if (!detail || typeof detail.khglinfogetList !== 'function') return
-    detail.state.jlpageIndex = 1
-    detail.state.current = 1
-    detail.khglinfogetList()
-    detail.goenjininfo()
+    this.handle.beneath(ROUTES.khglinfo)?.showFollowUpsFromFirstPage()
   }
 }
 

@@ -11,6 +11,7 @@ import type { TrustedDownloads } from './http'
 import type { Viewer } from './viewer'
 import { isRefusal, PHOTOS_REFUSED } from './refusals'
 import { isUnavailable, QuorlinShell } from './shell-plugin'
+import { ignoreFailure } from '../ignore-failure'
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
 const ALBUM = 'Quorlin'
@@ -59,23 +60,25 @@ export function createNativeDevice({
   const device: Device = {
     statusBarHeight: () => statusBarHeight,
     setBadge(count) {
-      void (count > 0 ? Badge.set({ count }) : Badge.clear()).catch(() => {})
+      void (count > 0 ? Badge.set({ count }) : Badge.clear()).catch(ignoreFailure)
     },
     restart() {
       void flushed().then(() => window.location.reload())
     },
     quit() {
       // The phone's own rules leave no way to quit on iOS; there the app stays where it is.
-      void flushed().then(() => App.exitApp().catch(() => {}))
+      void flushed().then(() => App.exitApp().catch(ignoreFailure))
     },
     install(filePath) {
       if (!trusted.has(filePath)) return
-      void FileOpener.open({ filePath, contentType: PACKAGE_TYPE, openWithDefault: true }).catch(() => {})
+      void FileOpener.open({ filePath, contentType: PACKAGE_TYPE, openWithDefault: true }).catch(
+        ignoreFailure,
+      )
     },
     copyText: (text) => Clipboard.write({ string: text }),
     dial(telUrl) {
       if (!/^tel:/i.test(telUrl)) return
-      void AppLauncher.openUrl({ url: telUrl }).catch(() => {})
+      void AppLauncher.openUrl({ url: telUrl }).catch(ignoreFailure)
     },
     async openUrl(url) {
       if (!isWebAddress(url)) return false

@@ -5,6 +5,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { Fields, Http, HttpReply } from '../types'
 import { NETWORK_TIMEOUT_MS } from '../../settings'
 import { fieldsJson } from '../fields'
+import { ignoreFailure } from '../ignore-failure'
 
 /** Local paths of update packages fetched over https; only these may go to the installer. */
 export type TrustedDownloads = Set<string>
@@ -99,10 +100,10 @@ export function createNativeHttp(trusted: TrustedDownloads): Http {
       // Packages of earlier updates go; the folder is made again first, as Android's download
       // writes only into a folder that is there.
       await Filesystem.rmdir({ path: UPDATE_FOLDER, directory: Directory.Data, recursive: true }).catch(
-        () => {},
+        ignoreFailure,
       )
       await Filesystem.mkdir({ path: UPDATE_FOLDER, directory: Directory.Data, recursive: true }).catch(
-        () => {},
+        ignoreFailure,
       )
       const listener = onProgress
         ? await Filesystem.addListener('progress', (p) =>

@@ -19,6 +19,7 @@ import { watchSafeArea } from './insets'
 import { watchKeyboard } from './keyboard'
 import { HTTP_ON_IOS, hasServiceAddress, showNoServiceAddress } from './service-address'
 import type { Settings } from '../../settings'
+import { ignoreFailure } from '../ignore-failure'
 
 export interface NativeShell {
   platform: Platform & { ui: WebUi }
@@ -77,7 +78,7 @@ export async function createNativePlatform(
         if (overlays.closeTop()) return
         // On the only screen the app goes to the background, as a phone's back does.
         if (nav.stack.length > 1) void nav.back()
-        else void App.minimizeApp().catch(() => {})
+        else void App.minimizeApp().catch(ignoreFailure)
       })
     },
   }

@@ -3,6 +3,7 @@
 import { App } from '@capacitor/app'
 import { Network as NetworkPlugin } from '@capacitor/network'
 import type { Network } from '../types'
+import { ignoreFailure } from '../ignore-failure'
 
 export async function createNativeNetwork(): Promise<Network> {
   let connected = true
@@ -16,7 +17,7 @@ export async function createNativeNetwork(): Promise<Network> {
     if (status.connected === connected) return
     connected = status.connected
     for (const l of [...listeners]) l(connected)
-  }).catch(() => {})
+  }).catch(ignoreFailure)
   // Back in front: the state is read again, as changes in the background may not have come.
   const resumed = new Set<(online: boolean) => void>()
   void App.addListener('resume', () => {
@@ -28,7 +29,7 @@ export async function createNativeNetwork(): Promise<Network> {
       .then(() => {
         for (const l of [...resumed]) l(connected)
       })
-  }).catch(() => {})
+  }).catch(ignoreFailure)
   const listen = (to: Set<(online: boolean) => void>) => (listener: (online: boolean) => void) => {
     to.add(listener)
     return () => void to.delete(listener)

@@ -8,6 +8,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import type { Push } from '../types'
 import { QuorlinShell as ShellInfo } from './shell-plugin'
 import { listenPushChannel } from '../web/push'
+import { ignoreFailure } from '../ignore-failure'
 
 /**
  * The Android channel of both kinds of notice: high importance, so that a notice pops up as a
@@ -33,9 +34,9 @@ const pushConfigured = () =>
   )
 
 function openNoticeSettings(): void {
-  if (Capacitor.getPlatform() === 'android') void ShellInfo.openNotificationSettings().catch(() => {})
+  if (Capacitor.getPlatform() === 'android') void ShellInfo.openNotificationSettings().catch(ignoreFailure)
   // The app's own page in Settings, where its notifications are switched on.
-  else void AppLauncher.openUrl({ url: 'app-settings:' }).catch(() => {})
+  else void AppLauncher.openUrl({ url: 'app-settings:' }).catch(ignoreFailure)
 }
 
 // Notice ids are 32-bit; each notice gets its own so that none replaces another.
@@ -91,7 +92,7 @@ export async function createNativePush(say: ShellNotice, pushUrl = ''): Promise<
           importance: IMPORTANCE_HIGH,
           visibility: VISIBILITY_PUBLIC,
           vibration: true,
-        }).catch(() => {})
+        }).catch(ignoreFailure)
       : undefined,
   ])
 

@@ -6,6 +6,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { KeyValueStore } from '../types'
 import { createWebStorage } from '../web/storage'
 import { STORAGE } from '../storage-keys'
+import { ignoreFailure } from '../ignore-failure'
 
 const SECRET_KEYS: ReadonlySet<string> = new Set([STORAGE.token])
 
@@ -39,8 +40,8 @@ async function readAll(): Promise<Map<string, string>> {
   const { keys } = await Preferences.keys()
   if (!keys.includes(INSTALLED_MARK)) {
     // A first run: credentials of an installation that was removed are not this one's.
-    await Promise.all([...SECRET_KEYS].map((key) => SecureStorage.removeItem(key).catch(() => {})))
-    await Preferences.set({ key: INSTALLED_MARK, value: '1' }).catch(() => {})
+    await Promise.all([...SECRET_KEYS].map((key) => SecureStorage.removeItem(key).catch(ignoreFailure)))
+    await Preferences.set({ key: INSTALLED_MARK, value: '1' }).catch(ignoreFailure)
   }
   await Promise.all(
     keys.map(async (key) => {
@@ -72,7 +73,7 @@ export async function loadNativeStorage(): Promise<NativeStore> {
   let pending: Promise<unknown> = Promise.resolve()
   const persist = (key: string, raw: Raw) => {
     const backend = SECRET_KEYS.has(key) ? credentials : preferences
-    pending = pending.then(() => backend.write(key, raw)).catch(() => {})
+    pending = pending.then(() => backend.write(key, raw)).catch(ignoreFailure)
   }
 
   // The same typed encoding as the browser's store, over memory written through to the phone.

@@ -1,5 +1,6 @@
 import type { Device } from '../types'
 import { openViewer } from './viewer'
+import { ignoreFailure } from '../ignore-failure'
 
 /** The top safe-area inset, as the browser reports it through CSS. */
 function safeAreaTop(): number {
@@ -118,8 +119,8 @@ export function createWebDevice(): Device {
         setAppBadge?: (n?: number) => Promise<void>
         clearAppBadge?: () => Promise<void>
       }
-      if (count > 0) void nav.setAppBadge?.(count).catch(() => {})
-      else void nav.clearAppBadge?.().catch(() => {})
+      if (count > 0) void nav.setAppBadge?.(count).catch(ignoreFailure)
+      else void nav.clearAppBadge?.().catch(ignoreFailure)
     },
     restart() {
       window.location.reload()

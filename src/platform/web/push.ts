@@ -1,6 +1,7 @@
 // The browser's push channel: a Server-Sent Events stream whose first event names this
 // installation's client id and whose "push" events announce new customers.
 import type { Push } from '../types'
+import { ignoreFailure } from '../ignore-failure'
 
 export interface PushChannelListener {
   /** The channel's first event: this installation's client id. */
@@ -38,7 +39,7 @@ export function createWebPush(pushUrl: string): Push {
 
   // Ask for permission to use system notifications at the first tap, where the browser allows it.
   if (typeof window !== 'undefined' && 'Notification' in window && Notification.permission === 'default') {
-    window.addEventListener('pointerdown', () => void Notification.requestPermission().catch(() => {}), {
+    window.addEventListener('pointerdown', () => void Notification.requestPermission().catch(ignoreFailure), {
       once: true,
     })
   }

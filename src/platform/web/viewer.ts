@@ -3,6 +3,7 @@
 // styles load on first use.
 import { createApp, h as vnode, ref } from 'vue'
 import { overlays } from '../overlays'
+import { ignoreFailure } from '../ignore-failure'
 
 export const SAVE_ACTION = '保存图片'
 export const SAVED_NOTICE = '保存成功'
@@ -106,10 +107,5 @@ async function showPreview(urls: string[], start: number, save: (url: string) =>
 
 /** Opens the viewer; `save` keeps the picture chosen with "保存图片" (a failure is not told). */
 export function openViewer(urls: string[], start: number, save: (url: string) => Promise<void>): void {
-  void showPreview(urls, start, (url) =>
-    save(url).then(
-      () => showNotice(SAVED_NOTICE),
-      () => {},
-    ),
-  )
+  void showPreview(urls, start, (url) => save(url).then(() => showNotice(SAVED_NOTICE), ignoreFailure))
 }

@@ -1,6 +1,7 @@
 // The only road from the screens to the lead service. A "1001" reply is handled here for every
 // call: the caller never hears of it, and the sign-in screen takes the place of the top screen.
 import type { Fields, Headers, Network, Platform } from '../../platform/types'
+import { ignoreFailure } from '../../platform/ignore-failure'
 
 /** A reply object, handed over whole; `result` may come as a number or as text. */
 export interface ResponseEnvelope {
@@ -200,7 +201,7 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
       if (resultIs(envelope, 1001)) return signedOut()
       if (reply.status < 400 && isObjectBody(reply.body)) {
         // A copy of its own: the screen may change the one it is handed before it is stored.
-        store.keep(path, fields, readEnvelope(reply.body), sentAt).catch(() => {})
+        store.keep(path, fields, readEnvelope(reply.body), sentAt).catch(ignoreFailure)
       }
       return envelope
     }, fallback)

@@ -1,7 +1,7 @@
 // What every inner screen starts with, in this order: its header look committed to the shared
 // state, then its bar made from that look, the status bar's height and the token of the run.
-import { statusBarHeight, tokenHeader, type AppContext, type HeaderMutation } from '../../common/main'
-import { HeaderBar } from './header'
+import { statusBarHeight, tokenHeader, type AppContext, type HeaderMutation } from '../common/main'
+import { HeaderBar } from '../components/header/header'
 
 export abstract class InnerScreen {
   readonly header: HeaderBar
