@@ -1,7 +1,7 @@
 // The three forms against a stand-in that drops, refuses and delays their saves: after the fault
 // and a retry the service holds exactly one record, nothing typed is lost, and the user is told.
-import { test, expect, signIn, recordNotices, DEMO } from './fixtures'
-import { FORMS, PHOTOS, clearFaults, longNote, loading, top, type Count } from './support/forms'
+import { test, expect, recordNotices, DEMO } from './fixtures'
+import { FORMS, PHOTOS, clearFaults, filledIn, loading, top, type Count } from './support/forms'
 import { QUEUED, sendFromList } from './support/outbox'
 import type { ArmedFault, FaultMode, FaultPlan } from '../../service/faults'
 
@@ -31,10 +31,7 @@ for (const form of FORMS) {
       }) => {
         const service = field(stand)
         if (mode === 'no-reply') await page.clock.install()
-        await signIn(page)
-        await form.open(page)
-        const note = longNote(`${form.name} ${mode}`)
-        await form.fill(page, note)
+        const note = await filledIn(page, form, `${form.name} ${mode}`)
         const files = service.count('SELECT COUNT(*) AS n FROM files')
         const fault = service.fault({ path: form.path, mode, times })
         const notices = await recordNotices(page)
@@ -67,10 +64,7 @@ for (const form of FORMS) {
       service: stand,
     }) => {
       const service = field(stand)
-      await signIn(page)
-      await form.open(page)
-      const note = longNote(`${form.name} 500`)
-      await form.fill(page, note)
+      const note = await filledIn(page, form, `${form.name} 500`)
       const fault = service.fault({ path: form.path, mode: '500' })
       const notices = await recordNotices(page)
       await form.save(page)
@@ -90,10 +84,7 @@ for (const form of FORMS) {
       service: stand,
     }) => {
       const service = field(stand)
-      await signIn(page)
-      await form.open(page)
-      const note = longNote(`${form.name} drop-once`)
-      await form.fill(page, note)
+      const note = await filledIn(page, form, `${form.name} drop-once`)
       const notices = await recordNotices(page)
       service.fault({ path: form.path, mode: 'drop' })
       await form.save(page)
@@ -110,10 +101,7 @@ for (const form of FORMS) {
       service: stand,
     }) => {
       const service = field(stand)
-      await signIn(page)
-      await form.open(page)
-      const note = longNote(`${form.name} 1001`)
-      await form.fill(page, note)
+      const note = await filledIn(page, form, `${form.name} 1001`)
       // With photos the first call out is an upload: it too leads to sign-in.
       const fault = service.fault({
         path: form.name === 'follow-up' ? '/API/FollowUpAttachment/Upload' : form.path,
@@ -150,10 +138,7 @@ for (const form of FORMS) {
       service: stand,
     }) => {
       const service = field(stand)
-      await signIn(page)
-      await form.open(page)
-      const note = longNote(`${form.name} slow`)
-      await form.fill(page, note)
+      const note = await filledIn(page, form, `${form.name} slow`)
       const notices = await recordNotices(page)
       const fault = service.fault({ path: form.path, mode: 'slow' })
       let sent = 0

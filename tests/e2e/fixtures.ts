@@ -64,8 +64,14 @@ export async function openSignIn(page: Page): Promise<void> {
 /** Opens the app, lands on sign-in (no token yet) and signs in with the demo account. */
 export async function signIn(page: Page): Promise<void> {
   await openSignIn(page)
-  await page.getByPlaceholder('请输入账号').fill(DEMO.account)
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await signInWith(page, DEMO)
+}
+
+/** On the sign-in screen shown: signs in as `who` and waits for the home screen. */
+export async function signInWith(page: Page, who: { account: string; password: string }): Promise<void> {
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  await page.getByPlaceholder('请输入账号').fill(who.account)
+  await page.getByPlaceholder('请输入密码').fill(who.password)
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(page.getByText('V1.1.2')).toBeVisible()
 }

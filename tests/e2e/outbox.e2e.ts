@@ -2,9 +2,18 @@
 // once when it is back; kept across a page close and a new start; a refusal after reconnecting
 // told and kept; and a second account on the phone sees none of the first one's drafts or entries.
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, signIn, recordNotices, DEMO } from './fixtures'
+import { test, expect, signIn, signInWith, recordNotices, DEMO } from './fixtures'
 import type { ArmedFault, FaultPlan } from '../../service/faults'
-import { CUSTOMER, FORMS, clearFaults, longNote, openCustomer, top, type Count } from './support/forms'
+import {
+  CUSTOMER,
+  FORMS,
+  clearFaults,
+  filledIn,
+  longNote,
+  openCustomer,
+  top,
+  type Count,
+} from './support/forms'
 import { EMPTY, QUEUED, openOutbox, rows, sendShown } from './support/outbox'
 
 function field(service: { fault?: (plan: FaultPlan) => ArmedFault; count?: Count }) {
@@ -14,22 +23,11 @@ function field(service: { fault?: (plan: FaultPlan) => ArmedFault; count?: Count
 
 const COLLEAGUE = { account: 'demo2', password: 'quorlin456' }
 
-async function signInAs(page: Page, who: { account: string; password: string }) {
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
-  await page.getByPlaceholder('请输入账号').fill(who.account)
-  await page.getByPlaceholder('请输入密码').fill(who.password)
-  await page.getByRole('button', { name: '登 录' }).click()
-  await expect(top(page).getByText('V1.1.2')).toBeVisible()
-}
-
 type Form = (typeof FORMS)[number]
 
 /** Signed in, the form filled with a note of its own and saved without a signal: it waits. */
 async function keptOffline(page: Page, context: BrowserContext, form: Form, tag: string): Promise<string> {
-  await signIn(page)
-  await form.open(page)
-  const note = longNote(tag)
-  await form.fill(page, note)
+  const note = await filledIn(page, form, tag)
   await context.setOffline(true)
   await form.save(page)
   await expect(page).toHaveTitle(form.after)
@@ -45,10 +43,7 @@ for (const form of FORMS) {
     service: stand,
   }) => {
     const service = field(stand)
-    await signIn(page)
-    await form.open(page)
-    const note = longNote(`${form.name} offline`)
-    await form.fill(page, note)
+    const note = await filledIn(page, form, `${form.name} offline`)
     const notices = await recordNotices(page)
     await context.setOffline(true)
     await form.save(page)
@@ -169,7 +164,7 @@ test('a second account signing in on the phone sees no draft and no entry of the
   const signedOut = service.fault({ path: edit.path, mode: '1001' })
   await context.setOffline(false)
   await signedOut.arrived
-  await signInAs(page, COLLEAGUE)
+  await signInWith(page, COLLEAGUE)
   await expect(homeWaiting(page)).toHaveCount(0)
   await page.getByRole('button', { name: '客户新增' }).click()
   await expect(page).toHaveTitle('客户新增')
@@ -184,7 +179,7 @@ test('a second account signing in on the phone sees no draft and no entry of the
   await page.getByRole('button', { name: '个人中心' }).click()
   await expect(page).toHaveTitle('个人中心')
   await top(page).getByRole('button', { name: '退出登录' }).click()
-  await signInAs(page, DEMO)
+  await signInWith(page, DEMO)
   await expect(homeWaiting(page)).toHaveCount(0)
   await expect.poll(() => edit.records(service.count, note)).toBe(1)
   await page.getByRole('button', { name: '客户新增' }).click()
@@ -228,7 +223,7 @@ test('signing out with entries waiting asks first and keeps them for that accoun
     .click()
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await clearFaults(stand.url)
-  await signInAs(page, DEMO)
+  await signInWith(page, DEMO)
   await expect
     .poll(() => service.count("SELECT COUNT(*) AS n FROM customers WHERE remark = '退出前未发送'"))
     .toBe(1)

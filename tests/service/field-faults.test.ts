@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../service/seed-data.ts'
 import { signedIn } from './signed-in.ts'
-import { TINY_PNG, uploadForm, type Reply, type Running } from './helpers.ts'
+import { rowCount, TINY_PNG, uploadForm, type Reply, type Running } from './helpers.ts'
 
 let svc: Running
 let token: string
@@ -11,8 +11,7 @@ signedIn('each', (running, signedInToken) => {
   token = signedInToken
 })
 
-const count = (table: string) =>
-  (svc.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (table: string) => rowCount(svc, table)
 
 const post = (path: string, fields: unknown, key?: string) =>
   svc.raw(path, {

@@ -45,6 +45,10 @@ export function loginFields(overrides: Partial<LoginInput> = {}) {
   }
 }
 
+/** How many rows a table of the stand-in's database holds. */
+export const rowCount = (svc: Running, table: string) =>
+  (svc.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
 export async function start(options: ServiceOptions = {}): Promise<Running> {
   const service = createService({ dbFile: ':memory:', devRoutes: ['push', 'fault'], ...options })
   const base = await service.listen(0)

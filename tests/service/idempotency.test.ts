@@ -3,7 +3,7 @@
 // key refused, nothing kept for sign-in, and kept for a week.
 import { describe, expect, it } from 'vitest'
 import { signedIn } from './signed-in.ts'
-import { TINY_PNG, loginFields, uploadForm, type Reply, type Running } from './helpers.ts'
+import { rowCount, TINY_PNG, loginFields, uploadForm, type Reply, type Running } from './helpers.ts'
 
 let svc: Running
 let token: string
@@ -12,8 +12,7 @@ signedIn('each', (running, signedInToken) => {
   token = signedInToken
 })
 
-const count = (table: string) =>
-  (svc.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (table: string) => rowCount(svc, table)
 
 async function send(path: string, fields: unknown, headers: Record<string, string>) {
   const res = await svc.raw(path, {

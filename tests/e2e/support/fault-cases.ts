@@ -5,7 +5,7 @@ import { expect, DEMO, scrollArea } from '../fixtures'
 import { DONE_MS, SLOW_MS } from './network'
 import { PHOTOS, top } from './page'
 import { back, customers, SCREENS, SIGNIN } from './screens'
-import { EMPTY, QUEUED, sendShown } from './outbox'
+import { EMPTY, QUEUED, openOutbox, sendShown } from './outbox'
 
 /**
  * A save left without a reply waits in the outbox and its form has gone (the screen beneath says
@@ -21,12 +21,7 @@ async function sendWaiting(page: Page) {
   const ask = page.getByRole('dialog').getByRole('button', { name: '确定' })
   // The customer list, shown after a new customer, may ask about follow-ups first.
   if (await ask.isVisible()) await ask.click()
-  await top(page).getByRole('button', { name: '菜单' }).click()
-  await page
-    .locator('.my-drawer')
-    .getByRole('button', { name: /^待发送/ })
-    .click()
-  await expect(page).toHaveTitle('待发送')
+  await openOutbox(page)
   await sendShown(page)
 }
 

@@ -2,6 +2,7 @@
 // saved, what it shows once saved, and which records of the stand-in hold its note.
 import path from 'node:path'
 import { expect, type Page } from '@playwright/test'
+import { signIn } from '../fixtures'
 
 export type Count = (sql: string, ...params: unknown[]) => number
 
@@ -132,3 +133,12 @@ export const clearFaults = (url: string) =>
     body: JSON.stringify({ clear: true }),
     headers: { 'content-type': 'application/json' },
   })
+
+/** Signed in as the demo salesperson, the form opened and filled with a long note named `tag`. */
+export async function filledIn(page: Page, form: Form, tag: string): Promise<string> {
+  await signIn(page)
+  await form.open(page)
+  const note = longNote(tag)
+  await form.fill(page, note)
+  return note
+}
