@@ -73,7 +73,8 @@ export async function signInWith(page: Page, who: { account: string; password: s
   await page.getByPlaceholder('请输入账号').fill(who.account)
   await page.getByPlaceholder('请输入密码').fill(who.password)
   await page.getByRole('button', { name: '登 录' }).click()
-  await expect(page.getByText('V1.1.2')).toBeVisible()
+  // The shown screen's: a home left beneath (signed out from above it) holds the same line.
+  await expect(page.locator('.screen:visible').getByText('V1.1.2')).toBeVisible()
 }
 
 /** Waits until every finite animation and transition on the page has ended (a sheet opened, a swipe settled). */

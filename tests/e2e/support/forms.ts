@@ -3,6 +3,7 @@
 import path from 'node:path'
 import { expect, type Page } from '@playwright/test'
 import { signIn } from '../fixtures'
+import { top } from './page'
 
 export type Count = (sql: string, ...params: unknown[]) => number
 
@@ -15,7 +16,7 @@ export const NETWORK = '网络异常，请稍后重试'
 export const longNote = (tag: string) =>
   `${tag}：` + '客户要求下周再报价，'.repeat(300).slice(0, 3000 - tag.length - 1)
 
-export const top = (page: Page) => page.locator('.screen:visible')
+export { top }
 export const loading = (page: Page) => page.locator('.van-toast--loading:visible')
 
 export async function openCustomer(page: Page) {
