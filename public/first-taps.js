@@ -1,7 +1,9 @@
-// Until the app has started, the home on show is the first HTML's picture of it, which cannot
-// be tapped. A tap on one of its tiles is kept here for the app to replay once its own home is
-// live, and the tapped screen's code is asked for at once, beside the app's.
+// Until the app has taken over the first HTML's home, its tiles have no handlers yet. A tap on
+// one of them is kept here for the app to replay once the home is live, and the tapped
+// screen's code is asked for at once, beside the app's.
 ;(() => {
+  // Come after the app (a slow fetch of this file): the home is live already, nothing to keep.
+  if (globalThis.QUORLIN_FIRST_TAP) return
   const kept = { tile: '', live: false }
   globalThis.QUORLIN_FIRST_TAP = kept
   const fetched = new Set()
@@ -19,21 +21,16 @@
     link.href = href
     document.head.appendChild(link)
   }
-  const within = (el, x, y) => {
-    const r = el.getBoundingClientRect()
-    return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom
-  }
   const onTap = (e) => {
-    // The live home takes its own taps (the picture over it lets them through).
-    if (kept.live || document.querySelector('#app .home-tile')) {
+    // The live home takes its own taps.
+    if (kept.live) {
       removeEventListener('click', onTap, true)
       return
     }
-    const tiles = document.querySelectorAll('#splash .home-tile')
-    const tile = [...tiles].find((t) => within(t, e.clientX, e.clientY))
+    const tile = e.target instanceof Element ? e.target.closest('#app .home-tile') : null
     if (!tile) return
     kept.tile = tile.getAttribute('aria-label') || ''
-    tiles.forEach((t) => t.classList.toggle('home-tile-kept', t === tile))
+    document.querySelectorAll('#app .home-tile').forEach((t) => t.classList.toggle('home-tile-kept', t === tile))
     ;(tile.getAttribute('data-code') || '').split(' ').filter(Boolean).forEach(ask)
   }
   addEventListener('click', onTap, true)

@@ -1,30 +1,31 @@
-// The home screen as the first HTML shows it: the real view and frame over a fresh home model
-// with an empty store (signed out, no status bar, no count yet), rendered to markup at build
-// time. Loaded by scripts/prerender-home.ts through Vite, so the view compiles as in the app.
-import { createSSRApp, h, type App } from 'vue'
+// The home screen as the first HTML shows it: the app's own view over a stack holding a fresh
+// home model with an empty store (signed out, no status bar, no count yet), rendered to markup
+// at build time for the live app to take over in place. Loaded by scripts/prerender-home.ts
+// through Vite, so the views compile as in the app.
+import { createSSRApp, type App } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import ScreenFrame from '../src/stack/screen-frame.vue'
-import IndexView from '../src/pages/index/index.vue'
-import { create } from '../src/pages/index/index'
+import AppView from '../src/stack/app.vue'
+import { HOME_SCREEN } from '../src/screens'
 import type { AppContext } from '../src/common/main'
-import type { StackEntry } from '../src/stack/navigation'
+import type { Navigation, StackEntry } from '../src/stack/navigation'
 
 export async function renderHome(): Promise<string> {
   // The model's constructor reads the store and the network only; nothing else is reached.
   const empty = { get: () => '', set: () => {}, remove: () => {} }
   const online = { online: () => true, onChange: () => () => {} }
-  const model = create(undefined, { platform: { storage: empty, network: online } } as unknown as AppContext)
+  const model = HOME_SCREEN.create(undefined as never, {
+    platform: { storage: empty, network: online },
+  } as unknown as AppContext)
   const entry: StackEntry = {
     id: 0,
     route: 'pages/index/index',
     model,
-    view: IndexView,
+    view: HOME_SCREEN.view,
     ui: { refreshing: false },
   }
-  const app = createSSRApp({
-    render: () => h('div', { class: 'app-column' }, [h(ScreenFrame, { entry, pullDown: false })]),
-  })
-  return renderWhole(app)
+  // Only the stack is read while the view draws.
+  const nav = { stack: [entry] } as unknown as Navigation<unknown>
+  return renderWhole(createSSRApp(AppView, { nav }))
 }
 
 /**

@@ -1,7 +1,7 @@
 // Build step: the home screen drawn in the first HTML, so that it paints before any script
-// has come. The real home view is rendered at build time (scripts/home-markup.ts) and put in
-// the start-up picture, which stays until the live screen has drawn the same; the CSS of the
-// first load goes inline beside it. The page's policy allows inline styles by hash only, so
+// has come. The app's own view is rendered at build time (scripts/home-markup.ts) into the
+// app's mount point, where the live app takes it over in place; the CSS of the first load goes
+// inline beside it. The page's policy allows inline styles by hash only, so
 // the markup's style attributes become rules of that inline sheet.
 import path from 'node:path'
 import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
@@ -62,12 +62,12 @@ export function screenCode(bundle: Rolldown.OutputBundle, route: string, base: s
   return [...new Set([...files, ...css])].map((f) => base + f)
 }
 
-/** Tells each tile of the markup which files its screen needs (`data-route` → `data-code`). */
+/** Tells each tile of the markup which files its screen needs (`data-code` beside `data-route`). */
 export const withScreenCode = (markup: string, code: (route: string) => string[]) =>
-  markup.replace(/\sdata-route="([^"]*)"/g, (_m, route: string) => ` data-code="${code(route).join(' ')}"`)
-
-/** Drops the fragment markers that only hydration reads. */
-export const dropMarkers = (markup: string) => markup.replace(/<!--[[\]]?-->/g, '')
+  markup.replace(
+    /\sdata-route="([^"]*)"/g,
+    (m, route: string) => `${m} data-code="${code(route).join(' ')}"`,
+  )
 
 async function renderHome(root: string): Promise<string> {
   const server = await createServer({
@@ -105,7 +105,8 @@ export function prerenderHome(): Plugin {
         const drawn = withScreenCode(await renderHome(config.root), (route) =>
           screenCode(bundle, route, config.base),
         )
-        const { markup, css } = hoistStyles(dropMarkers(drawn))
+        // The fragment markers stay: the live app reads them when it takes the markup over.
+        const { markup, css } = hoistStyles(drawn)
         // The entry's own sheet, inline: one round trip fewer before the first paint.
         let sheet = ''
         html = html.replace(
@@ -118,9 +119,12 @@ export function prerenderHome(): Plugin {
           },
         )
         html = html.replace('</head>', `<style>${sheet}${css}</style>\n  </head>`)
-        const splash = /<div id="splash">\s*<div class="splash-name">[^<]*<\/div>\s*<\/div>/
-        if (!splash.test(html)) throw new Error('prerender: index.html has no start-up picture')
-        return html.replace(splash, () => `<div id="splash" aria-hidden="true" inert>${markup}</div>`)
+        // The start-up picture is only for a page without the drawn home (the dev server's).
+        const splash = /\s*<div id="splash">\s*<div class="splash-name">[^<]*<\/div>\s*<\/div>/
+        const mount = '<div id="app"></div>'
+        if (!splash.test(html) || !html.includes(mount))
+          throw new Error('prerender: index.html has no start-up picture or no mount point')
+        return html.replace(splash, '').replace(mount, () => `<div id="app">${markup}</div>`)
       },
     },
   }

@@ -1,6 +1,6 @@
 // Entry: picks the platform (the phone shell's inside the shell, the browser's elsewhere), then
 // the shared state, the stack, start-up and the view.
-import { createApp, nextTick } from 'vue'
+import { createApp, createSSRApp, nextTick } from 'vue'
 import App from './stack/app.vue'
 import { readSettings, type Settings } from './settings'
 import { createWebPlatform, bindHistory } from './platform/web'
@@ -13,8 +13,8 @@ import { keptRepliesOf } from './common/kept-replies'
 import { reloadWhenOnline } from './common/offline-mark'
 import { registerWorker, takeNewBuild } from './offline-start'
 import { ROUTES } from './common/routes'
-import { prefetchAhead, resolveScreen } from './screens'
-import { ignoreFailure } from './platform/ignore-failure'
+import { HOME_SCREEN, prefetchAhead, resolveScreen } from './screens'
+import { asBuilt, restoreHoistedStyles } from './stack/first-html'
 
 declare global {
   // Set by config.js before the app loads.
@@ -58,51 +58,48 @@ async function main(): Promise<void> {
   // Nothing opened over the first screen yet: a new build may still take this start's place.
   if (browser) takeNewBuild(() => nav.stack.length <= 1)
 
-  createApp(App, { nav }).mount('#app')
-  startUp({ platform, nav })
+  startUp({ platform, nav, open: () => nav.start(ROUTES.index, HOME_SCREEN) })
+  // A build's first HTML holds the home as the build drew it: the app takes that markup over in
+  // place, so the home a person sees is the live one, with nothing swapped.
+  const root = document.getElementById('app')!
+  const drawn = root.firstElementChild !== null
+  asBuilt.value = drawn
+  ;(drawn ? createSSRApp : createApp)(App, { nav }).mount(root)
+  const firstTap = takeFirstTap()
+  if (drawn) {
+    restoreHoistedStyles(document, root)
+    asBuilt.value = false
+  }
+  document.getElementById('splash')?.remove()
   reloadWhenOnline(platform, nav)
-  void nav.settled().then(nextTick).then(replayFirstTap)
+  void nextTick().then(() => replayFirstTap(firstTap))
 
-  // The start-up picture (in a build, the home screen as the first HTML draws it) stays until
-  // the entry screen has been drawn with its pictures, so that taking it away changes nothing.
-  void nav
-    .settled()
-    .then(nextTick)
-    .then(() =>
-      Promise.all(
-        [...document.querySelectorAll('#app img')].map((i) =>
-          (i as HTMLImageElement).decode().catch(ignoreFailure),
-        ),
-      ),
-    )
-    .then(() =>
-      requestAnimationFrame(() => {
-        document.getElementById('splash')?.remove()
-        aheadOfHome()
-      }),
-    )
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   const aheadOfHome = () => {
     if (nav.top?.route !== ROUTES.index) return
     prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog])
     if (browser) registerWorker()
   }
+  requestAnimationFrame(aheadOfHome)
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 
-/** A tap kept on the first HTML's home goes to the same tile of the live home, once. */
-function replayFirstTap(): void {
-  const kept = globalThis.QUORLIN_FIRST_TAP
-  if (!kept) return
+/** The tile tapped before the app was live, if any; from now on the live home takes its own taps. */
+function takeFirstTap(): string {
+  const kept = (globalThis.QUORLIN_FIRST_TAP ??= { tile: '', live: true })
   kept.live = true
   const tile = kept.tile
   kept.tile = ''
-  if (!tile) return
-  const live = [...document.querySelectorAll<HTMLElement>('#app .home-tile')].find((t) =>
-    t.getAttribute('aria-label')?.startsWith(tile),
-  )
-  live?.click()
+  return tile
 }
 
-// A shell whose plugins cannot start leaves the start-up picture up; the console says why.
+/** A tap kept on the first HTML's home goes to the same tile of the live home, once. */
+function replayFirstTap(tile: string): void {
+  const tiles = [...document.querySelectorAll<HTMLElement>('#app .home-tile')]
+  tiles.forEach((t) => t.classList.remove('home-tile-kept'))
+  if (!tile) return
+  tiles.find((t) => t.getAttribute('aria-label')?.startsWith(tile))?.click()
+}
+
+// A shell whose plugins cannot start leaves the first HTML's home as it is; the console says why.
 main().catch((e: unknown) => console.error('start-up failed', e))

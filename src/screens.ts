@@ -7,6 +7,9 @@ import { create as createIndex } from './pages/index/index'
 import IndexView from './pages/index/index.vue'
 
 type Loader = () => Promise<ScreenDefinition<AppContext>>
+
+/** The entry screen, in hand from the start: the first HTML's home is taken over by it. */
+export const HOME_SCREEN: ScreenDefinition<AppContext> = { create: createIndex, view: IndexView }
 type ModelModule = { create: ScreenDefinition<AppContext>['create'] }
 type ViewModule = { default: unknown }
 
@@ -16,7 +19,7 @@ const screen =
     Promise.all([model(), view()]).then(([m, v]) => ({ create: m.create, view: v.default }))
 
 const registry: Partial<Record<RoutePath, Loader>> = {
-  'pages/index/index': () => Promise.resolve({ create: createIndex, view: IndexView }),
+  'pages/index/index': () => Promise.resolve(HOME_SCREEN),
   'pages/signin/signin': screen(
     () => import('./pages/signin/signin'),
     () => import('./pages/signin/signin.vue'),

@@ -116,7 +116,12 @@ export const visible = (page: Page, sel: string) =>
 
 export async function openHome(page: Page, base: string) {
   await page.goto(base)
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 60_000 })
+  // The first HTML's home is drawn before the app runs: wait until the app has taken it over.
+  await page.waitForFunction(
+    () => (globalThis as { QUORLIN_FIRST_TAP?: { live: boolean } }).QUORLIN_FIRST_TAP?.live === true,
+    undefined,
+    { timeout: 60_000 },
+  )
   await visible(page, HOME)
 }
 

@@ -95,8 +95,15 @@ export function tokenHeader(platform: Platform): { token: string } {
   return { token: String(platform.storage.get(STORAGE.token)) }
 }
 
-/** Once per run, before the entry screen shows. Returns a stop function for tests. */
-export function startUp({ platform, nav }: Pick<AppContext, 'platform' | 'nav'>): () => void {
+/**
+ * Once per run, before the entry screen shows; `open` puts the entry screen up (by default a move
+ * of the stack, which waits for its code). Returns a stop function for tests.
+ */
+export function startUp({
+  platform,
+  nav,
+  open = () => void nav.reset(ROUTES.index),
+}: Pick<AppContext, 'platform' | 'nav'> & { open?: () => void }): () => void {
   const { storage, device, push } = platform
   // A full store keeps these for the run: start-up goes on either way.
   const keep = (key: string, value: string | number) => {
@@ -132,7 +139,7 @@ export function startUp({ platform, nav }: Pick<AppContext, 'platform' | 'nav'>)
   })
   push.onMessage(() => push.notify(NEW_CUSTOMER_NOTICE))
 
-  void nav.reset(ROUTES.index)
+  open()
   return () => {
     if (poll) clearInterval(poll)
   }

@@ -162,32 +162,58 @@ export class Navigation<C = unknown> implements BackStack {
         return
       }
       if (allowed && !allowed()) return
-      const id = this.nextId++
-      const ui = reactive({ refreshing: false })
-      const has = () => this.has(id)
-      const handle: ScreenHandle = {
-        route,
-        beneath: (...routes: string[]) => this.beneathOf(id, routes),
-        stopPullDownRefresh: () => {
-          ui.refreshing = false
-        },
-        get onStack() {
-          return has()
-        },
-        live:
-          <A extends unknown[]>(fn: (...args: A) => void) =>
-          (...args: A) => {
-            if (has()) fn(...args)
-          },
-        back: () => this.back({ from: id }),
-        replace: (to, q = {}) => this.replace(to, q, id),
-      }
-      const model = def.create(handle, this.context)
-      const entry: StackEntry = { id, route, model, view: def.view, ui }
-      place(entry)
-      model.onLoad?.(query)
-      model.onShow?.()
+      this.open(route, def, place, query)
     })
+  }
+
+  /**
+   * The first screen, placed at once from a definition already in hand: the view that takes over
+   * the first HTML's markup must find its screen on the stack when it mounts.
+   */
+  start(route: string, def: ScreenDefinition<C>, query: RouteQuery = {}): void {
+    if (this.stack.length) throw new Error('[nav] start: the stack is not empty')
+    this.open(
+      route,
+      def,
+      (entry) => {
+        this.stack.push(entry)
+        this.emit({ kind: 'reset', depth: 1 })
+      },
+      query,
+    )
+  }
+
+  private open(
+    route: string,
+    def: ScreenDefinition<C>,
+    place: (entry: StackEntry) => void,
+    query: RouteQuery,
+  ): void {
+    const id = this.nextId++
+    const ui = reactive({ refreshing: false })
+    const has = () => this.has(id)
+    const handle: ScreenHandle = {
+      route,
+      beneath: (...routes: string[]) => this.beneathOf(id, routes),
+      stopPullDownRefresh: () => {
+        ui.refreshing = false
+      },
+      get onStack() {
+        return has()
+      },
+      live:
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A) => {
+          if (has()) fn(...args)
+        },
+      back: () => this.back({ from: id }),
+      replace: (to, q = {}) => this.replace(to, q, id),
+    }
+    const model = def.create(handle, this.context)
+    const entry: StackEntry = { id, route, model, view: def.view, ui }
+    place(entry)
+    model.onLoad?.(query)
+    model.onShow?.()
   }
 
   private run(move: () => void | Promise<void>): Promise<void> {

@@ -1,4 +1,4 @@
-// A tap on the first HTML's home, made before the app has started, is not lost: the tapped
+// A tap on the first HTML's home, made before the app has taken it over, is not lost: the tapped
 // screen's code is asked for at once and the live home opens that screen when it is up.
 import type { Page, Route } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
@@ -16,7 +16,10 @@ async function holdEntry(page: Page) {
   return { release, requested }
 }
 
-const picture = (page: Page, name: string) => page.locator(`#splash .home-tile[aria-label="${name}"]`)
+const tile = (page: Page, name: string) => page.locator(`#app .home-tile[aria-label="${name}"]`)
+/** Whether the app has taken the first HTML's home over (its tiles have their handlers). */
+const isLive = (page: Page) =>
+  page.evaluate(() => (globalThis as { QUORLIN_FIRST_TAP?: { live: boolean } }).QUORLIN_FIRST_TAP?.live)
 
 const cases = [
   { tile: '客户管理', code: /\/assets\/khgl-[\w-]+\.js$/, drawn: '.khgl-card-name' },
@@ -29,17 +32,17 @@ for (const c of cases) {
     await signIn(page)
     const { release, requested } = await holdEntry(page)
     await page.reload({ waitUntil: 'commit' })
-    await expect(picture(page, c.tile)).toBeVisible()
-    await expect(page.locator('#app .home-tile')).toHaveCount(0)
-    // Not tap(): the picture is inert, and a person's tap lands on the point, not the element.
-    const box = (await picture(page, c.tile).boundingBox())!
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await expect(picture(page, c.tile)).toHaveClass(/home-tile-kept/)
+    await expect(tile(page, c.tile)).toBeVisible()
+    expect(await isLive(page)).toBe(false)
+    await tile(page, c.tile).tap()
+    await expect(tile(page, c.tile)).toHaveClass(/home-tile-kept/)
     // The screen's code is on its way while the app's own is still held.
     await expect.poll(() => requested.some((p) => c.code.test(p))).toBe(true)
     release()
     await expect(page.locator(c.drawn).first()).toBeVisible()
-    await expect(page.locator('#splash')).toHaveCount(0)
+    // Opened once: one screen over the home, whose tile is no longer dimmed.
+    expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2)
+    await expect(tile(page, c.tile)).not.toHaveClass(/home-tile-kept/)
   })
 }
 
@@ -47,11 +50,36 @@ test('a tap on the picture beside the tiles opens nothing', async ({ page }) => 
   await signIn(page)
   const { release } = await holdEntry(page)
   await page.reload({ waitUntil: 'commit' })
-  await expect(picture(page, '客户管理')).toBeVisible()
+  await expect(tile(page, '客户管理')).toBeVisible()
   await page.touchscreen.tap(195, 12)
   release()
+  await expect.poll(() => isLive(page)).toBe(true)
   await expect(page.locator('#app .home-tile')).toHaveCount(5)
-  await expect(page.locator('#splash')).toHaveCount(0)
   await expect(page.locator('#app .home-tile').first()).toBeVisible()
   expect(await page.evaluate(() => document.title)).toBe('Quorlin')
+})
+
+test('the app takes the first HTML’s home over in place: the same elements, their looks kept', async ({
+  page,
+}) => {
+  await signIn(page)
+  const { release } = await holdEntry(page)
+  await page.reload({ waitUntil: 'commit' })
+  await expect(tile(page, '客户管理')).toBeVisible()
+  const tiles = page.locator('#app .home-tiles')
+  const drawn = await tiles.evaluate((el) => {
+    ;(el as HTMLElement & { firstHtml?: boolean }).firstHtml = true
+    return getComputedStyle(el).paddingTop
+  })
+  release()
+  await expect.poll(() => isLive(page)).toBe(true)
+  const live = await tiles.evaluate((el) => ({
+    same: (el as HTMLElement & { firstHtml?: boolean }).firstHtml === true,
+    paddingTop: getComputedStyle(el).paddingTop,
+    ground: getComputedStyle(el.closest('.home')!).backgroundImage.startsWith('url('),
+    hoisted: document.querySelectorAll('#app [data-pr]').length,
+  }))
+  expect(live).toEqual({ same: true, paddingTop: drawn, ground: true, hoisted: 0 })
+  await tile(page, '个人中心').tap()
+  await expect(page.locator('.grzx-figure-title').first()).toBeVisible()
 })

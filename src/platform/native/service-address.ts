@@ -21,12 +21,19 @@ export function hasServiceAddress(raw: { apiBase?: unknown } | undefined, pageOr
 interface Page {
   getElementById(id: string): HTMLElement | null
   createElement(tag: 'div'): HTMLElement
+  readonly body: HTMLElement
 }
 
-/** One screen that says so, over the start-up picture; nothing else starts. */
+/** One screen that says so, over the first HTML's home (or the start-up picture); nothing else starts. */
 export function showNoServiceAddress(doc: Page): void {
-  const splash = doc.getElementById('splash')
-  if (!splash) return
+  let splash = doc.getElementById('splash')
+  if (!splash) {
+    splash = doc.createElement('div')
+    splash.id = 'splash'
+    doc.body.appendChild(splash)
+  }
+  // The home beneath never comes alive: out of reach of taps and of assistive technology.
+  doc.getElementById('app')?.setAttribute('inert', '')
   const line = (text: string, css: string) => {
     const el = doc.createElement('div')
     el.textContent = text
