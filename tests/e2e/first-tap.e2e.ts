@@ -3,6 +3,9 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
 
+// A first start on a slow network: no worker yet that would hand the app's code from its cache.
+test.use({ serviceWorkers: 'block' })
+
 /** Holds the app's entry script until `release` is called, as a slow network would. */
 async function holdEntry(page: Page) {
   let release!: () => void
