@@ -63,13 +63,11 @@ async function main(): Promise<void> {
   // place, so the home a person sees is the live one, with nothing swapped.
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild !== null
+  if (drawn) restoreHoistedStyles(document, root)
   asBuilt.value = drawn
   ;(drawn ? createSSRApp : createApp)(App, { nav }).mount(root)
   const firstTap = takeFirstTap()
-  if (drawn) {
-    restoreHoistedStyles(document, root)
-    asBuilt.value = false
-  }
+  asBuilt.value = false
   document.getElementById('splash')?.remove()
   reloadWhenOnline(platform, nav)
   void nextTick().then(() => replayFirstTap(firstTap))

@@ -86,3 +86,16 @@ test('the app takes the first HTML’s home over in place: the same elements, th
   await tile(page, '个人中心').tap()
   await expect(page.locator('.grzx-figure-title').first()).toBeVisible()
 })
+
+test('on a phone whose status bar overlaps the page, the home taken over moves below it', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24 } })
+  await signIn(page)
+  await page.reload()
+  await expect.poll(() => isLive(page)).toBe(true)
+  // The build drew the home for no status bar; the live values come in the render after.
+  await expect(page.locator('#app .status-strip')).toHaveCSS('height', '24px')
+  await expect(page.locator('#app .home-tiles')).toHaveCSS('padding-top', `${24 + 44 + 16}px`)
+})
