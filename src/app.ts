@@ -68,6 +68,8 @@ async function main(): Promise<void> {
   ;(drawn ? createSSRApp : createApp)(App, { nav }).mount(root)
   const firstTap = takeFirstTap()
   asBuilt.value = false
+  // For the measurements: from here on the home takes its own taps.
+  performance.mark('quorlin-live')
   document.getElementById('splash')?.remove()
   reloadWhenOnline(platform, nav)
   void nextTick().then(() => replayFirstTap(firstTap))

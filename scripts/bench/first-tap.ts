@@ -33,6 +33,8 @@ const ANCHOR: Target = { name: 'anchor', tile: '.tile', drawn: '.van-toast__text
 
 interface Sample {
   seen: number
+  /** When the page takes its own taps: the app has taken the first HTML's home over. */
+  live: number
   drawn: number
   data: number
 }
@@ -57,7 +59,10 @@ async function tapEarly(page: Page, url: string, t: Target): Promise<Sample> {
   }, t.tile)
   if (!box) throw new Error(`bench: ${t.name} has no box`)
   await page.touchscreen.tap(box.x, box.y)
-  return { seen, drawn: await at('drawn'), data: await at('data') }
+  const drawn = await at('drawn')
+  const data = await at('data')
+  const live = await page.evaluate(() => performance.getEntriesByName('quorlin-live')[0]?.startTime ?? NaN)
+  return { seen, live, drawn, data }
 }
 
 /** The Vue+Vant anchor page, built from the harness's sources with this project's packages. */
@@ -104,25 +109,38 @@ export async function firstTapFigures(browser: Browser, base: string, token: str
   console.log(
     `  anchor: tile seen ${med(ANCHOR.name, (s) => s.seen).toFixed(0)} ms, toast ${anchorAt.toFixed(0)} ms`,
   )
-  return TILES.flatMap((t) => {
-    const seen = med(t.name, (s) => s.seen)
-    const drawn = med(t.name, (s) => s.drawn)
-    const data = med(t.name, (s) => s.data - s.drawn)
-    return [
-      {
-        goal: '2',
-        name: `${t.name} tapped when seen (${seen.toFixed(0)} ms): screen drawn`,
-        value: `${drawn.toFixed(0)} ms (${(drawn / anchorAt).toFixed(2)}× anchor ${anchorAt.toFixed(0)} ms)`,
-        budget: `≤ ${FIRST_TAP_OVER_ANCHOR}× anchor = ${budget.toFixed(0)} ms`,
-        within: drawn <= budget,
-      },
-      {
-        goal: '2',
-        name: `${t.name}: its data after the screen`,
-        value: `+${data.toFixed(0)} ms`,
-        budget: `≤ one round trip (${PHONE.latencyMs} ms)`,
-        within: data <= PHONE.latencyMs,
-      },
-    ]
-  })
+  // The anchor's tile is live the moment it is seen; the app's tiles are seen first and live after.
+  const anchorSeen = med(ANCHOR.name, (s) => s.seen)
+  const live = median(TILES.flatMap((t) => samples.get(t.name)!.map((s) => s.live)))
+  const liveFigure: Figure = {
+    goal: '1',
+    name: 'home live (takes its own taps), cold',
+    value: `${live.toFixed(0)} ms (${(live / anchorSeen).toFixed(2)}× the anchor's tile seen, ${anchorSeen.toFixed(0)} ms)`,
+    budget: "≤ the anchor's tile seen",
+    within: live <= anchorSeen,
+  }
+  return [
+    liveFigure,
+    ...TILES.flatMap((t) => {
+      const seen = med(t.name, (s) => s.seen)
+      const drawn = med(t.name, (s) => s.drawn)
+      const data = med(t.name, (s) => s.data - s.drawn)
+      return [
+        {
+          goal: '2',
+          name: `${t.name} tapped when seen (${seen.toFixed(0)} ms): screen drawn`,
+          value: `${drawn.toFixed(0)} ms (${(drawn / anchorAt).toFixed(2)}× anchor ${anchorAt.toFixed(0)} ms)`,
+          budget: `≤ ${FIRST_TAP_OVER_ANCHOR}× anchor = ${budget.toFixed(0)} ms`,
+          within: drawn <= budget,
+        },
+        {
+          goal: '2',
+          name: `${t.name}: its data after the screen`,
+          value: `+${data.toFixed(0)} ms`,
+          budget: `≤ one round trip (${PHONE.latencyMs} ms)`,
+          within: data <= PHONE.latencyMs,
+        },
+      ]
+    }),
+  ]
 }
