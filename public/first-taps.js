@@ -30,7 +30,9 @@
     const tile = e.target instanceof Element ? e.target.closest('#app .home-tile') : null
     if (!tile) return
     kept.tile = tile.getAttribute('aria-label') || ''
-    document.querySelectorAll('#app .home-tile').forEach((t) => t.classList.toggle('home-tile-kept', t === tile))
+    document
+      .querySelectorAll('#app .home-tile')
+      .forEach((t) => t.classList.toggle('home-tile-kept', t === tile))
     ;(tile.getAttribute('data-code') || '').split(' ').filter(Boolean).forEach(ask)
   }
   addEventListener('click', onTap, true)

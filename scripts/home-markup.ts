@@ -13,9 +13,12 @@ export async function renderHome(): Promise<string> {
   // The model's constructor reads the store and the network only; nothing else is reached.
   const empty = { get: () => '', set: () => {}, remove: () => {} }
   const online = { online: () => true, onChange: () => () => {} }
-  const model = HOME_SCREEN.create(undefined as never, {
-    platform: { storage: empty, network: online },
-  } as unknown as AppContext)
+  const model = HOME_SCREEN.create(
+    undefined as never,
+    {
+      platform: { storage: empty, network: online },
+    } as unknown as AppContext,
+  )
   const entry: StackEntry = {
     id: 0,
     route: 'pages/index/index',

@@ -64,10 +64,7 @@ export function screenCode(bundle: Rolldown.OutputBundle, route: string, base: s
 
 /** Tells each tile of the markup which files its screen needs (`data-code` beside `data-route`). */
 export const withScreenCode = (markup: string, code: (route: string) => string[]) =>
-  markup.replace(
-    /\sdata-route="([^"]*)"/g,
-    (m, route: string) => `${m} data-code="${code(route).join(' ')}"`,
-  )
+  markup.replace(/\sdata-route="([^"]*)"/g, (m, route: string) => `${m} data-code="${code(route).join(' ')}"`)
 
 async function renderHome(root: string): Promise<string> {
   const server = await createServer({

@@ -30,8 +30,7 @@ export function restoreHoistedStyles(doc: Document, root: ParentNode): void {
   }
   for (const el of Array.from(root.querySelectorAll<HTMLElement>(`[${HOISTED}]`))) {
     const style = rules.get(el.getAttribute(HOISTED) ?? '')
-    if (style)
-      for (const name of Array.from(style)) el.style.setProperty(name, style.getPropertyValue(name))
+    if (style) for (const name of Array.from(style)) el.style.setProperty(name, style.getPropertyValue(name))
     el.removeAttribute(HOISTED)
   }
 }
