@@ -80,7 +80,8 @@ async function main(): Promise<void> {
     prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog])
     if (browser) registerWorker()
   }
-  requestAnimationFrame(aheadOfHome)
+  // After a replayed first tap has opened its screen: its code and calls come first.
+  requestAnimationFrame(() => void nav.settled().then(aheadOfHome))
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 
