@@ -16,18 +16,25 @@ const PAIRED = 5
 const ROUNDS = Number(process.env.BENCH_APPEND_ROUNDS ?? 3)
 const APPEND_BUDGET = 1.1
 
-/** The demo's customers, copied until the list has more than `pages` pages of ten. */
+/** The demo's customers, copied until the list has more than `pages` pages of ten. Copy n is
+ * dated n years back, so that the list runs through the whole demo again and again: any five
+ * pages hold the same cards (short and long addresses, with and without a state), and early
+ * pages are timed against late ones with like cards. */
 function growCustomers(db: ReturnType<typeof createService>['db'], pages: number) {
   const cols = (db.prepare('PRAGMA table_info(customers)').all() as { name: string }[])
     .map((c) => c.name)
     .filter((c) => c !== 'id')
+  const copied: Record<string, string> = {
+    name: `name || ' ' || @n`,
+    add_time: `datetime(add_time, '-' || @n || ' years')`,
+  }
   const copy = db.prepare(
     `INSERT INTO customers (${cols.join(', ')}) SELECT ${cols
-      .map((c) => (c === 'name' ? `name || ' ' || ?` : c))
+      .map((c) => copied[c] ?? c)
       .join(', ')} FROM customers WHERE id <= 44`,
   )
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n
-  for (let n = 2; count() <= pages * 10 + 10; n++) copy.run(String(n))
+  for (let n = 2; count() <= pages * 10 + 10; n++) copy.run({ n: String(n) })
 }
 
 /** Once the last page's "加载中" notice has gone, as a person reading the page sees it go, scrolls
