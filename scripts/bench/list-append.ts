@@ -43,18 +43,19 @@ function growCustomers(db: ReturnType<typeof createService>['db'], pages: number
  * Plain text: the TypeScript runner would add helpers the page does not have. */
 const APPEND_ONE = `async (n) => {
   const area = [...document.querySelectorAll('.screen-scroll')].find((e) => e.clientHeight > 0)
+  // A list that stops paging ends the bench with what it waited for, not a hang.
+  const until = (ok, what) =>
+    new Promise((resolve, reject) => {
+      const end = performance.now() + 30000
+      const check = () =>
+        ok() ? resolve() : performance.now() > end ? reject(new Error(what)) : requestAnimationFrame(check)
+      check()
+    })
   const noticeUp = () => [...document.querySelectorAll('.van-toast')].some((e) => e.getClientRects().length > 0)
-  await new Promise((resolve) => {
-    const check = () => (noticeUp() ? requestAnimationFrame(check) : resolve())
-    check()
-  })
+  await until(() => !noticeUp(), 'the loading notice stayed up')
   const t0 = performance.now()
   area.scrollTo(0, area.scrollHeight)
-  await new Promise((resolve) => {
-    const check = () =>
-      area.querySelector('.list-window-row[data-index="' + n + '"]') ? resolve() : requestAnimationFrame(check)
-    check()
-  })
+  await until(() => area.querySelector('.list-window-row[data-index="' + n + '"]'), 'no card ' + (n + 1) + ' came')
   // The frame in which the new card is laid out and painted.
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
   return performance.now() - t0
