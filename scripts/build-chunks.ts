@@ -14,7 +14,8 @@ import type { Plugin, Rolldown } from 'vite'
 const SCREEN = /[\\/]src[\\/]pages[\\/](\w+)[\\/]/
 const FORM_ROWS = /[\\/]src[\\/]components[\\/]form[\\/]/
 // The loaders of what an inner screen's first showing needs besides its own code.
-const WITH_INNER_LOADERS = /[\\/]src[\\/](platform[\\/]web[\\/]ui\.ts|stack[\\/]screen-frame\.vue)(\?|$)/
+export const FIRST_SHOWING_LOADERS =
+  /[\\/]src[\\/](platform[\\/]web[\\/]ui\.ts|stack[\\/]screen-frame\.vue)(\?|$)/
 const HOME = 'index'
 
 type Graph = Rolldown.ChunkingContext
@@ -44,7 +45,7 @@ export function chunkOwner(): (id: string, graph: Graph) => string | null {
       if (!info) continue
       if (info.isEntry) found.add('entry')
       if (info.dynamicImporters.length)
-        found.add(info.dynamicImporters.some((i) => WITH_INNER_LOADERS.test(i)) ? 'inner' : `lazy:${at}`)
+        found.add(info.dynamicImporters.some((i) => FIRST_SHOWING_LOADERS.test(i)) ? 'inner' : `lazy:${at}`)
       for (const importer of info.importers) {
         const screen = screenOf(importer)
         if (screen) found.add(`screen:${screen}`)

@@ -23,7 +23,7 @@ async function main() {
     printFigures(title, more)
     figures.push(...more)
   }
-  if (wanted('chunks')) add('chunks (gzip -9)', chunkFigures())
+  if (wanted('chunks')) add('chunks (gzip -9)', await chunkFigures())
   if (wanted('service')) add('stand-in under load', await serviceLoadFigures())
 
   const service = createService({ dbFile: ':memory:', staticDir: DIST })

@@ -18,7 +18,7 @@ export const PHONE = {
 
 export const FIRST_LOAD_BUDGET_KB = 60
 export const SCREEN_BUDGET_KB = 40
-/** JS files a screen fetches when it opens: its own, the code the inner screens share, the bundler's runtime. */
+/** JS files a screen fetches when it opens: its own, the code the inner screens share, the forms' rows. */
 export const SCREEN_FILES = 3
 export const FIRST_OVER_SECOND = 1.5
 /** A home tile's screen, tapped when first seen, against the Vue+Vant anchor's answer. */
