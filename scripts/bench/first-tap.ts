@@ -64,19 +64,29 @@ async function tapEarly(page: Page, url: string, t: Target): Promise<Sample> {
 
 // The home's idle work waits for an idle callback: one that never comes leaves it undone.
 const NO_IDLE_WORK = 'window.requestIdleCallback = () => 0;'
-const SPLASH_GONE = `new Promise((resolve) => {
-  const frame = (t) => (document.getElementById('splash') ? requestAnimationFrame(frame) : resolve(t))
+// The start-up picture gone, then `late` ms more: the moment of the tap.
+const splashGone = (late: number) => `new Promise((resolve) => {
+  const frame = (t) => (document.getElementById('splash') ? requestAnimationFrame(frame) : setTimeout(() => resolve(t), ${late}))
   requestAnimationFrame(frame)
 })`
+// Just after the picture, and a second later, when fetching ahead is in full swing.
+const MOMENTS = [0, 1000]
 
-async function tapAfterSplash(page: Page, url: string, t: Target, idleWork: boolean): Promise<Sample> {
+async function tapAfterSplash(
+  page: Page,
+  url: string,
+  t: Target,
+  idleWork: boolean,
+  late: number,
+): Promise<Sample> {
   const watch = (sel: string, id: string) =>
     `window.__watchFrame(${JSON.stringify(sel)}, ${JSON.stringify(id)});`
   await page.addInitScript({
     content: (idleWork ? '' : NO_IDLE_WORK) + watch(t.drawn, 'drawn') + watch(t.data, 'data'),
   })
   await page.goto(url, { waitUntil: 'commit' })
-  const seen = await page.evaluate<number>(SPLASH_GONE)
+  const gone = await page.evaluate<number>(splashGone(late))
+  const seen = gone + late
   const box = await page.locator(`#app ${t.tile}`).boundingBox()
   if (!box) throw new Error(`bench: the live ${t.name} has no box`)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -89,28 +99,32 @@ export async function afterSplashFigures(browser: Browser, base: string, token: 
   const samples = new Map<string, Sample[]>()
   for (let r = 0; r < RUNS; r++)
     for (const t of TILES)
-      for (const idleWork of [true, false]) {
-        const page = await phonePage(browser, token, true)
-        try {
-          const key = `${t.name}:${idleWork}`
-          samples.set(key, [...(samples.get(key) ?? []), await tapAfterSplash(page, base, t, idleWork)])
-        } finally {
-          await page.context().close()
+      for (const late of MOMENTS)
+        for (const idleWork of [true, false]) {
+          const page = await phonePage(browser, token, true)
+          try {
+            const key = `${t.name}:${late}:${idleWork}`
+            const sample = await tapAfterSplash(page, base, t, idleWork, late)
+            samples.set(key, [...(samples.get(key) ?? []), sample])
+          } finally {
+            await page.context().close()
+          }
         }
-      }
-  const med = (t: Target, idleWork: boolean, f: (s: Sample) => number) =>
-    median(samples.get(`${t.name}:${idleWork}`)!.map(f))
+  const med = (key: string, f: (s: Sample) => number) => median(samples.get(key)!.map(f))
   return TILES.flatMap((t) =>
-    (['drawn', 'data'] as const).map((what) => {
-      const [on, off] = [true, false].map((w) => med(t, w, (s) => s[what] - s.seen))
-      return {
-        goal: '2',
-        name: `${t.name} tapped just after the start-up picture: ${what === 'drawn' ? 'screen drawn' : 'its data'}`,
-        value: `+${on.toFixed(0)} ms with the prefetch, +${off.toFixed(0)} ms without: ${(on / off).toFixed(2)}×`,
-        budget: `≤ ${AFTER_SPLASH_SLACK}× without`,
-        within: on <= off * AFTER_SPLASH_SLACK,
-      }
-    }),
+    MOMENTS.flatMap((late) => (['drawn', 'data'] as const).map((what) => ({ late, what }))).map(
+      ({ late, what }) => {
+        const [on, off] = [true, false].map((w) => med(`${t.name}:${late}:${w}`, (s) => s[what] - s.seen))
+        const when = late ? `${late} ms after the start-up picture` : 'just after the start-up picture'
+        return {
+          goal: '2',
+          name: `${t.name} tapped ${when}: ${what === 'drawn' ? 'screen drawn' : 'its data'}`,
+          value: `+${on.toFixed(0)} ms with the prefetch, +${off.toFixed(0)} ms without: ${(on / off).toFixed(2)}×`,
+          budget: `≤ ${AFTER_SPLASH_SLACK}× without`,
+          within: on <= off * AFTER_SPLASH_SLACK,
+        }
+      },
+    ),
   )
 }
 
