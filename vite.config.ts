@@ -4,6 +4,7 @@ import type { Plugin as CssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prerenderHome } from './scripts/prerender-home.ts'
 import { standInDev } from './scripts/dev-server.ts'
+import { chunkOwner, inlineBundlerRuntime } from './scripts/build-chunks.ts'
 
 // Vant's icon font is inline (data:), with a fallback on a public host that a phone may not
 // reach and the Content-Security-Policy refuses: Chromium asks for it all the same. Drop it.
@@ -20,27 +21,13 @@ const inlineFontsOnly: CssPlugin = {
   },
 }
 
-// Code that the inner screens share (the header, the list tools, records, saves, the notices and
-// the Vant parts under them) in one chunk: a first tap fetches it and the screen's own, not twenty
-// files in rounds over a phone's six connections. Vant's icon font stays with the few that show it.
-const INNER_APP =
-  /src[\\/](stack[\\/]pull-down|components[\\/](header|list-window|list-filter[\\/](?!filter-drawer|date-filter|date-range)|axb-checkbox|common)|records[\\/](?!region)|static[\\/](js|img)|common)[\\/]?/
-const INNER_VANT =
-  /vant[\\/]es[\\/](popup|overlay|utils|composables|with-install|icon|badge|loading|dialog|toast|button|action-bar|action-bar-button|locale|config-provider)[\\/]([^\\/]+[\\/])?[^\\/]+\.mjs$/
-const INNER_VANT_CSS =
-  /vant[\\/]es[\\/](popup|overlay|badge|loading|dialog|toast|button|action-bar|action-bar-button)[\\/]index\.css$/
-// The customer forms' rows and pickers, shared by the three forms, likewise in one.
-const FORMS =
-  /src[\\/]components[\\/]form[\\/](?!region-area)|vant[\\/]es[\\/](picker|picker-group|tabs|tab|sticky|swipe|swipe-item)[\\/]/
-const isInner = (id: string) =>
-  INNER_APP.test(id) || /@vant[\\/]use[\\/]/.test(id) || INNER_VANT.test(id) || INNER_VANT_CSS.test(id)
-
 export default defineConfig({
   // `npm run dev`'s port, proxy and word when the stand-in is not there come from standInDev.
   plugins: [
     vue(),
     prerenderHome(),
     standInDev(),
+    inlineBundlerRuntime(),
     // A worker that precaches the built app, so that a page opened again without a signal starts.
     // It is registered by the app itself once the home is live (src/offline-start.ts); a new
     // build waits until the next start, so no page ever runs a mix of two builds.
@@ -82,13 +69,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },
-            {
-              name: (id) => /src[\\/]pages[\\/](\w+)[\\/]/.exec(id)?.[1] ?? null,
-              priority: 2,
-              includeDependenciesRecursively: false,
-            },
-            { name: 'form', test: FORMS, priority: 1, includeDependenciesRecursively: false },
-            { name: 'inner', test: isInner, priority: 1, includeDependenciesRecursively: false },
+            // Every other module by what imports it (scripts/build-chunks.ts).
+            { name: chunkOwner(), priority: 2, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -72,7 +72,7 @@ const registry: Partial<Record<RoutePath, Loader>> = {
 
 const cache = new Map<string, Promise<ScreenDefinition<AppContext>>>()
 
-export function resolveScreen(route: string): Promise<ScreenDefinition<AppContext> | undefined> {
+function loadScreen(route: string): Promise<ScreenDefinition<AppContext> | undefined> {
   const load = registry[route as RoutePath]
   if (!load) return Promise.resolve(undefined)
   let def = cache.get(route)
@@ -83,6 +83,12 @@ export function resolveScreen(route: string): Promise<ScreenDefinition<AppContex
     cache.set(route, def)
   }
   return def
+}
+
+/** A move's screen; fetching ahead steps aside until the home is shown again. */
+export function resolveScreen(route: string): Promise<ScreenDefinition<AppContext> | undefined> {
+  ahead.away()
+  return ahead.moving(loadScreen(route))
 }
 
 // The screens reached from the home screen, nearest first: fetched while the home screen sits
@@ -108,19 +114,57 @@ const whenIdle = (): Promise<void> =>
       : setTimeout(resolve, 200),
   )
 
-let aheadStarted = false
+// Fetching ahead shares the phone's few connections and its bandwidth with whatever a tap asks
+// for, so it runs only while the home sits there: one file set at a time, none started while a
+// move is loading or once the person has left the home, until the home is shown again.
+const ahead = (() => {
+  let started = false
+  let loading = 0
+  let away = false
+  let resume: (() => void) | undefined
+  const free = () => !away && loading === 0
+  const wake = () => {
+    if (!free() || !resume) return
+    resume()
+    resume = undefined
+  }
+  return {
+    away: () => void (away = true),
+    moving<T>(load: Promise<T>): Promise<T> {
+      loading++
+      const done = () => void loading--
+      load.then(done, done)
+      return load
+    },
+    /** Shown again: fetching goes on, unless a move is still loading. */
+    home(): boolean {
+      if (loading === 0) away = false
+      wake()
+      const first = !started
+      started = true
+      return first
+    },
+    async turn(): Promise<void> {
+      for (;;) {
+        await whenIdle()
+        if (free()) return
+        await new Promise<void>((r) => (resume = r))
+      }
+    },
+  }
+})()
 
 /**
  * Fetches the code of the screens ahead of the home screen, one at a time, once; first `parts`,
- * what their first showing needs besides (the pull-down control, the notices).
+ * what their first showing needs besides (the pull-down control, the notices). Called each time
+ * the home is shown: a fetch that stepped aside for a move goes on from there.
  */
 export function prefetchAhead(parts: (() => Promise<unknown>)[] = []): void {
-  if (aheadStarted) return
-  aheadStarted = true
-  const loads = [...parts, ...AHEAD.map((route) => () => resolveScreen(route))]
+  if (!ahead.home()) return
+  const loads = [...parts, ...AHEAD.map((route) => () => loadScreen(route))]
   void (async () => {
     for (const load of loads) {
-      await whenIdle()
+      await ahead.turn()
       // What fails to come now is fetched again when it is needed.
       await load().catch(() => undefined)
     }

@@ -1,6 +1,8 @@
 // Goal 2: each home tile tapped at the first moment it is seen on a cold load (empty cache, no
 // prefetch yet), beside the Vue+Vant anchor page tapped the same way (its tile → toast), in one
 // run. Times are from navigation start: the tapped screen drawn (its header), then its data.
+// Then each tile tapped on the live home just after the start-up picture has gone, when the idle
+// work of the home (fetching the screens ahead) begins, against the same tap with none of it.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { build } from 'vite'
@@ -9,7 +11,7 @@ import type { Browser, Page } from '@playwright/test'
 import { createService } from '../../service/app'
 import { median, type Figure } from './verdict'
 import { phonePage } from './browser'
-import { ANCHORS, FIRST_TAP_OVER_ANCHOR, PHONE, ROOT, RUNS } from './settings'
+import { AFTER_SPLASH_SLACK, ANCHORS, FIRST_TAP_OVER_ANCHOR, PHONE, ROOT, RUNS } from './settings'
 
 interface Target {
   name: string
@@ -63,6 +65,72 @@ async function tapEarly(page: Page, url: string, t: Target): Promise<Sample> {
   const data = await at('data')
   const live = await page.evaluate(() => performance.getEntriesByName('quorlin-live')[0]?.startTime ?? NaN)
   return { seen, live, drawn, data }
+}
+
+// The home's idle work waits for an idle callback: one that never comes leaves it undone.
+const NO_IDLE_WORK = 'window.requestIdleCallback = () => 0;'
+// The start-up picture gone, then `late` ms more: the moment of the tap.
+const splashGone = (late: number) => `new Promise((resolve) => {
+  const frame = (t) => (document.getElementById('splash') ? requestAnimationFrame(frame) : setTimeout(() => resolve(t), ${late}))
+  requestAnimationFrame(frame)
+})`
+// Just after the picture, and a second later, when fetching ahead is in full swing.
+const MOMENTS = [0, 1000]
+
+async function tapAfterSplash(
+  page: Page,
+  url: string,
+  t: Target,
+  idleWork: boolean,
+  late: number,
+): Promise<Sample> {
+  const watch = (sel: string, id: string) =>
+    `window.__watchFrame(${JSON.stringify(sel)}, ${JSON.stringify(id)});`
+  await page.addInitScript({
+    content: (idleWork ? '' : NO_IDLE_WORK) + watch(t.drawn, 'drawn') + watch(t.data, 'data'),
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  const gone = await page.evaluate<number>(splashGone(late))
+  const seen = gone + late
+  const box = await page.locator(`#app ${t.tile}`).boundingBox()
+  if (!box) throw new Error(`bench: the live ${t.name} has no box`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const at = (id: string) => page.evaluate<number>(`window.__shownAt(${JSON.stringify(id)})`)
+  return { seen, drawn: await at('drawn'), data: await at('data') }
+}
+
+/** Each tile tapped just after the start-up picture, with the home's idle work and without. */
+export async function afterSplashFigures(browser: Browser, base: string, token: string): Promise<Figure[]> {
+  const samples = new Map<string, Sample[]>()
+  for (let r = 0; r < RUNS; r++)
+    for (const t of TILES)
+      for (const late of MOMENTS)
+        for (const idleWork of [true, false]) {
+          const page = await phonePage(browser, token, true)
+          try {
+            const key = `${t.name}:${late}:${idleWork}`
+            const sample = await tapAfterSplash(page, base, t, idleWork, late)
+            samples.set(key, [...(samples.get(key) ?? []), sample])
+          } finally {
+            await page.context().close()
+          }
+        }
+  const med = (key: string, f: (s: Sample) => number) => median(samples.get(key)!.map(f))
+  return TILES.flatMap((t) =>
+    MOMENTS.flatMap((late) => (['drawn', 'data'] as const).map((what) => ({ late, what }))).map(
+      ({ late, what }) => {
+        const [on, off] = [true, false].map((w) => med(`${t.name}:${late}:${w}`, (s) => s[what] - s.seen))
+        const when = late ? `${late} ms after the start-up picture` : 'just after the start-up picture'
+        return {
+          goal: '2',
+          name: `${t.name} tapped ${when}: ${what === 'drawn' ? 'screen drawn' : 'its data'}`,
+          value: `+${on.toFixed(0)} ms with the prefetch, +${off.toFixed(0)} ms without: ${(on / off).toFixed(2)}×`,
+          budget: `≤ ${AFTER_SPLASH_SLACK}× without`,
+          within: on <= off * AFTER_SPLASH_SLACK,
+        }
+      },
+    ),
+  )
 }
 
 /** The Vue+Vant anchor page, built from the harness's sources with this project's packages. */

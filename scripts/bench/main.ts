@@ -12,7 +12,7 @@ import { printFigures, settleExit, type Figure } from './verdict'
 import { signIn } from './browser'
 import { chunkFigures } from './chunks'
 import { heapFigures } from './heap'
-import { firstTapFigures } from './first-tap'
+import { afterSplashFigures, firstTapFigures } from './first-tap'
 import { homeFigure } from './home'
 import { DIST, PHONE, RUNS, wanted } from './settings'
 import { transitionFigures } from './transitions'
@@ -23,7 +23,7 @@ async function main() {
     printFigures(title, more)
     figures.push(...more)
   }
-  if (wanted('chunks')) add('chunks (gzip -9)', chunkFigures())
+  if (wanted('chunks')) add('chunks (gzip -9)', await chunkFigures())
   if (wanted('service')) add('stand-in under load', await serviceLoadFigures())
 
   const service = createService({ dbFile: ':memory:', staticDir: DIST })
@@ -45,6 +45,11 @@ async function main() {
       add(
         `home tiles tapped when first seen, cold, against the Vue+Vant anchor (median of ${RUNS})`,
         await firstTapFigures(browser, base, token),
+      )
+    if (wanted('taps'))
+      add(
+        `home tiles tapped just after the start-up picture, with and without the prefetch (median of ${RUNS})`,
+        await afterSplashFigures(browser, base, token),
       )
     if (wanted('transitions'))
       add(

@@ -1,0 +1,120 @@
+// Which chunk each module's code goes to, read from the module graph, so that a new file falls in
+// place by what imports it. A first tap then fetches the screen's own chunk, the code the inner
+// screens share and, for a form, the forms' rows: three files, not twenty in rounds over a
+// phone's six connections.
+// - a screen's chunk: its folder under src/pages, and what no other screen uses;
+// - `form`: the customer forms' rows (src/components/form) and what only they use;
+// - `inner`: whatever two of these share, and the notices and the pull-down, which the entry asks
+//   for lazily but every inner screen wants as it shows;
+// - a lazy part (the region picker with its data, the filter drawer, the shell's platform, the
+//   picture viewer) keeps a chunk of its own with what only it uses.
+// What the entry imports statically is in the entry's chunk before any of this.
+import type { Plugin, Rolldown } from 'vite'
+
+const SCREEN = /[\\/]src[\\/]pages[\\/](\w+)[\\/]/
+const FORM_ROWS = /[\\/]src[\\/]components[\\/]form[\\/]/
+// The loaders of what an inner screen's first showing needs besides its own code.
+export const FIRST_SHOWING_LOADERS =
+  /[\\/]src[\\/](platform[\\/]web[\\/]ui\.ts|stack[\\/]screen-frame\.vue)(\?|$)/
+const HOME = 'index'
+
+type Graph = Rolldown.ChunkingContext
+
+const screenOf = (id: string) => {
+  const name = SCREEN.exec(id)?.[1]
+  return name && name !== HOME ? name : undefined
+}
+const isLazy = (owner: string) => owner.startsWith('lazy:')
+
+/** The `name` of the code-splitting group that places every module not in the entry. */
+export function chunkOwner(): (id: string, graph: Graph) => string | null {
+  const reached = new Map<string, Set<string>>()
+  const formRow = (id: string, graph: Graph) =>
+    FORM_ROWS.test(id) && [...reachedFrom(id, graph, false)].some((o) => !isLazy(o))
+
+  // The screens, the entry and the lazy parts that reach a module through static imports; with
+  // `rows`, a form row that is not lazy counts as an owner of its own.
+  function reachedFrom(id: string, graph: Graph, rows: boolean): Set<string> {
+    const key = `${rows}:${id}`
+    const known = reached.get(key)
+    if (known) return known
+    const found = new Set<string>()
+    const seen = new Set([id])
+    for (const at of seen) {
+      const info = graph.getModuleInfo(at)
+      if (!info) continue
+      if (info.isEntry) found.add('entry')
+      if (info.dynamicImporters.length)
+        found.add(info.dynamicImporters.some((i) => FIRST_SHOWING_LOADERS.test(i)) ? 'inner' : `lazy:${at}`)
+      for (const importer of info.importers) {
+        const screen = screenOf(importer)
+        if (screen) found.add(`screen:${screen}`)
+        else if (rows && formRow(importer, graph)) found.add('form')
+        else seen.add(importer)
+      }
+    }
+    reached.set(key, found)
+    return found
+  }
+
+  return (id, graph) => {
+    const screen = screenOf(id)
+    if (screen) return screen
+    const all = reachedFrom(id, graph, false)
+    if (all.has('entry') || ![...all].some((o) => !isLazy(o))) return null
+    if (FORM_ROWS.test(id)) return 'form'
+    const owners = [...reachedFrom(id, graph, true)]
+    const eager = owners.filter((o) => !isLazy(o))
+    if (eager.length !== 1) return 'inner'
+    const [owner] = eager
+    if (!owner.startsWith('screen:')) return owner
+    // A lazy part may fetch the forms' rows or the shared code with it, never a whole screen.
+    return owners.length === 1 ? owner.slice('screen:'.length) : 'inner'
+  }
+}
+
+const RUNTIME = '\0rolldown/runtime.js'
+
+/**
+ * The bundler keeps its few stateless helpers in a file of its own when several grouped chunks
+ * use them, which would be one more round trip on every screen's path. Each user gets a copy.
+ */
+export function inlineBundlerRuntime(): Plugin {
+  return {
+    name: 'quorlin:inline-bundler-runtime',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const runtime = Object.values(bundle).find(
+        (c): c is Rolldown.OutputChunk =>
+          c.type === 'chunk' && c.moduleIds.length === 1 && c.moduleIds[0] === RUNTIME,
+      )
+      if (!runtime) return
+      const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code)
+      if (!exported || runtime.imports.length || /\bimport\b/.test(runtime.code)) {
+        this.warn(`${runtime.fileName} left as it is: not the helpers' usual shape`)
+        return
+      }
+      const pairs = exported[1].split(',').map((p) => p.trim().split(/\s+as\s+/))
+      const body = runtime.code.slice(0, exported.index)
+      const returned = pairs.map(([local, name = local]) => `${JSON.stringify(name)}:${local}`).join(',')
+      const helpers = `(()=>{${body};return{${returned}}})()`
+      const base = runtime.fileName.split('/').pop()!.replace(/[.$]/g, '\\$&')
+      const importOf = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${base}["'];?`)
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.imports.includes(runtime.fileName)) continue
+        const found = importOf.exec(chunk.code)
+        if (!found) {
+          this.warn(`${chunk.fileName} keeps ${runtime.fileName}: its import was not found`)
+          return
+        }
+        const names = found[1].split(',').map((p) => {
+          const [name, local = name] = p.trim().split(/\s+as\s+/)
+          return `${JSON.stringify(name)}:${local}`
+        })
+        chunk.code = chunk.code.replace(importOf, () => `const{${names.join(',')}}=${helpers};`)
+        chunk.imports = chunk.imports.filter((f) => f !== runtime.fileName)
+      }
+      delete bundle[runtime.fileName]
+    },
+  }
+}
