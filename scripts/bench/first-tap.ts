@@ -9,6 +9,7 @@ import type { Browser, Page } from '@playwright/test'
 import { createService } from '../../service/app'
 import { median, type Figure } from './verdict'
 import { phonePage } from './browser'
+import { FORM_DATA } from './transitions'
 import { ANCHORS, FIRST_TAP_OVER_ANCHOR, PHONE, ROOT, RUNS } from './settings'
 
 interface Target {
@@ -23,7 +24,7 @@ const HEADER = '.my-header-title'
 const tile = (name: string) => `.home-tile[aria-label^="${name}"]`
 const TILES: Target[] = [
   { name: '客户管理', tile: tile('客户管理'), drawn: HEADER, data: '.khgl-card-name' },
-  { name: '客户新增', tile: tile('客户新增'), drawn: HEADER, data: '.kform-box-text:not(:empty)' },
+  { name: '客户新增', tile: tile('客户新增'), drawn: HEADER, data: FORM_DATA },
   { name: '跟进记录', tile: tile('跟进记录'), drawn: HEADER, data: '.gjjl-name' },
   { name: '消息管理', tile: tile('消息管理'), drawn: HEADER, data: '.news-title' },
   { name: '个人中心', tile: tile('个人中心'), drawn: HEADER, data: '.grzx-figure-num' },

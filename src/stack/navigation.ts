@@ -53,7 +53,13 @@ export interface StackEntry {
   readonly ui: { refreshing: boolean }
 }
 
-export type RouteResolver<C> = (route: string) => Promise<ScreenDefinition<C> | undefined>
+export type RouteResolver<C> = ((route: string) => Promise<ScreenDefinition<C> | undefined>) & {
+  /**
+   * Runs as a move to `route` is made, before the screen's code may have come; what it returns
+   * runs once the move is over, whether the screen was placed or not.
+   */
+  ahead?(route: string, query: RouteQuery, context: C): () => void
+}
 
 export class Navigation<C = unknown> implements BackStack {
   readonly stack: StackEntry[] = shallowReactive([])
@@ -155,39 +161,53 @@ export class Navigation<C = unknown> implements BackStack {
     query: RouteQuery,
     allowed?: () => boolean,
   ): Promise<void> {
+    const over = this.resolve.ahead?.(route, query, this.context)
     return this.run(async () => {
-      const def = await this.resolve(route)
-      if (!def) {
-        console.warn(`[nav] no screen registered for ${route}`)
-        return
+      try {
+        await this.open(route, place, query, allowed)
+      } finally {
+        over?.()
       }
-      if (allowed && !allowed()) return
-      const id = this.nextId++
-      const ui = reactive({ refreshing: false })
-      const has = () => this.has(id)
-      const handle: ScreenHandle = {
-        route,
-        beneath: (...routes: string[]) => this.beneathOf(id, routes),
-        stopPullDownRefresh: () => {
-          ui.refreshing = false
-        },
-        get onStack() {
-          return has()
-        },
-        live:
-          <A extends unknown[]>(fn: (...args: A) => void) =>
-          (...args: A) => {
-            if (has()) fn(...args)
-          },
-        back: () => this.back({ from: id }),
-        replace: (to, q = {}) => this.replace(to, q, id),
-      }
-      const model = def.create(handle, this.context)
-      const entry: StackEntry = { id, route, model, view: def.view, ui }
-      place(entry)
-      model.onLoad?.(query)
-      model.onShow?.()
     })
+  }
+
+  private async open(
+    route: string,
+    place: (entry: StackEntry) => void,
+    query: RouteQuery,
+    allowed?: () => boolean,
+  ): Promise<void> {
+    const def = await this.resolve(route)
+    if (!def) {
+      console.warn(`[nav] no screen registered for ${route}`)
+      return
+    }
+    if (allowed && !allowed()) return
+    const id = this.nextId++
+    const ui = reactive({ refreshing: false })
+    const has = () => this.has(id)
+    const handle: ScreenHandle = {
+      route,
+      beneath: (...routes: string[]) => this.beneathOf(id, routes),
+      stopPullDownRefresh: () => {
+        ui.refreshing = false
+      },
+      get onStack() {
+        return has()
+      },
+      live:
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A) => {
+          if (has()) fn(...args)
+        },
+      back: () => this.back({ from: id }),
+      replace: (to, q = {}) => this.replace(to, q, id),
+    }
+    const model = def.create(handle, this.context)
+    const entry: StackEntry = { id, route, model, view: def.view, ui }
+    place(entry)
+    model.onLoad?.(query)
+    model.onShow?.()
   }
 
   private run(move: () => void | Promise<void>): Promise<void> {
