@@ -8,8 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser, Page } from '@playwright/test'
 import { createService } from '../../service/app'
 import { median, type Figure } from './verdict'
-import { phonePage } from './browser'
-import { FORM_DATA } from './transitions'
+import { FORM_DATA, phonePage } from './browser'
 import { ANCHORS, FIRST_TAP_OVER_ANCHOR, PHONE, ROOT, RUNS } from './settings'
 
 interface Target {

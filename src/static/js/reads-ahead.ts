@@ -14,9 +14,11 @@ export interface InFlight {
 }
 
 const keyOf = (path: string, fields: Fields, header: Headers) =>
-  [path, fieldsJson(fields), JSON.stringify(Object.entries(header).sort(([a], [b]) => a.localeCompare(b)))].join(
-    '\n',
-  )
+  [
+    path,
+    fieldsJson(fields),
+    JSON.stringify(Object.entries(header).sort(([a], [b]) => a.localeCompare(b))),
+  ].join('\n')
 
 export class ReadsAhead {
   private readonly waiting = new Map<string, InFlight[]>()
