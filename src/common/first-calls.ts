@@ -5,12 +5,13 @@
 import type { Fields } from '../platform/types'
 import type { RouteQuery } from '../stack/navigation'
 import type { ReadCall } from '../static/js/reads-ahead'
-import { MESSAGE_COUNT_PATH } from '../components/header/header'
 import { PATHS } from '../records/paths'
 import { text } from '../records/values'
 import { ROUTES, type RoutePath } from './routes'
 import { tokenHeader, type AppContext } from './main'
 
+/** The waiting-message count, asked for by the home screen and by every header bar. */
+export const MESSAGE_COUNT_PATH = '/API/Message/GetMessageCount'
 export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
 export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
 export const MESSAGES_PATH = '/API/Message/GetMessages'
