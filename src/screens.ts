@@ -1,7 +1,9 @@
 // The screens that exist, by route. Each loads with its view as its own chunk on first use.
-import type { ScreenDefinition } from './stack/navigation'
+import type { RouteQuery, ScreenDefinition } from './stack/navigation'
+import { ignoreFailure } from './platform/ignore-failure'
 import type { AppContext } from './common/main'
 import type { RoutePath } from './common/routes'
+import { readAhead } from './common/first-calls'
 // The entry screen comes with the app itself: loading it apart would cost a round trip first.
 import { create as createIndex } from './pages/index/index'
 import IndexView from './pages/index/index.vue'
@@ -89,6 +91,13 @@ function loadScreen(route: string): Promise<ScreenDefinition<AppContext> | undef
 export function resolveScreen(route: string): Promise<ScreenDefinition<AppContext> | undefined> {
   ahead.away()
   return ahead.moving(loadScreen(route))
+}
+
+// A move starts its screen's code and first reads at once, side by side, instead of reading
+// only once the code has come.
+resolveScreen.ahead = (route: string, query: RouteQuery, ctx: AppContext): (() => void) => {
+  resolveScreen(route).catch(ignoreFailure)
+  return readAhead(route, query, ctx)
 }
 
 // The screens reached from the home screen, nearest first: fetched while the home screen sits

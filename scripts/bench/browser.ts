@@ -49,7 +49,8 @@ const PAGE_INIT = `(() => {
       }
       if (!mark()) {
         const mo = new MutationObserver(() => mark() && mo.disconnect())
-        mo.observe(document, { childList: true, subtree: true })
+        // A box filled in place changes its text, not its children.
+        mo.observe(document, { childList: true, subtree: true, characterData: true })
       }
     })
   }
@@ -80,6 +81,9 @@ const PAGE_INIT = `(() => {
   w.__paintedAt = (id) => pending[id]
 })()`
 
+/** When each traced page began, so that its taps are told on the same clock as its requests. */
+const traceStart = new WeakMap<Page, number>()
+
 export async function phonePage(browser: Browser, token: string, throttle: boolean): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -92,6 +96,7 @@ export async function phonePage(browser: Browser, token: string, throttle: boole
   const page = await context.newPage()
   if (TRACE) {
     const t0 = Date.now()
+    traceStart.set(page, t0)
     page.on('request', (r) => console.log(`  ${Date.now() - t0} ms ${new URL(r.url()).pathname}`))
     page.on('console', (m) => console.log(`  ${Date.now() - t0} ms console ${m.text()}`))
   }
@@ -132,7 +137,7 @@ export async function timedTap(page: Page, target: string, painted: string): Pro
     ([s, i]) => (window as unknown as { __watch: (s: string, i: string) => void }).__watch(s, i),
     [painted, id],
   )
-  if (TRACE) console.log(`tap ${target}`)
+  if (TRACE) console.log(`  ${Date.now() - (traceStart.get(page) ?? 0)} ms tap ${target}`)
   await page.locator(target).first().tap()
   return page.evaluate<number>(`window.__painted(${JSON.stringify(id)})`)
 }
@@ -152,3 +157,8 @@ export async function back(page: Page, under: string) {
 
 export const LIST = '.khgl-card-name'
 export const DETAIL = '.khinfo-name'
+/**
+ * A form's list box once it shows an entry from the service. Not a region box: it shows its
+ * placeholder until then, and a text painted before is not reported again when it changes.
+ */
+export const FORM_DATA = ':not(.kform-regions) > .kform-box > .kform-box-text:not(:empty)'

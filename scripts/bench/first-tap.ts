@@ -10,8 +10,8 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser, Page } from '@playwright/test'
 import { createService } from '../../service/app'
 import { median, type Figure } from './verdict'
-import { phonePage } from './browser'
-import { AFTER_SPLASH_SLACK, ANCHORS, FIRST_TAP_OVER_ANCHOR, PHONE, ROOT, RUNS } from './settings'
+import { FORM_DATA, phonePage } from './browser'
+import { PREFETCH_SLACK, ANCHORS, FIRST_TAP_OVER_ANCHOR, PHONE, ROOT, RUNS } from './settings'
 
 interface Target {
   name: string
@@ -25,7 +25,7 @@ const HEADER = '.my-header-title'
 const tile = (name: string) => `.home-tile[aria-label^="${name}"]`
 const TILES: Target[] = [
   { name: '客户管理', tile: tile('客户管理'), drawn: HEADER, data: '.khgl-card-name' },
-  { name: '客户新增', tile: tile('客户新增'), drawn: HEADER, data: '.kform-box-text:not(:empty)' },
+  { name: '客户新增', tile: tile('客户新增'), drawn: HEADER, data: FORM_DATA },
   { name: '跟进记录', tile: tile('跟进记录'), drawn: HEADER, data: '.gjjl-name' },
   { name: '消息管理', tile: tile('消息管理'), drawn: HEADER, data: '.news-title' },
   { name: '个人中心', tile: tile('个人中心'), drawn: HEADER, data: '.grzx-figure-num' },
@@ -69,15 +69,15 @@ async function tapEarly(page: Page, url: string, t: Target): Promise<Sample> {
 
 // The home's idle work waits for an idle callback: one that never comes leaves it undone.
 const NO_IDLE_WORK = 'window.requestIdleCallback = () => 0;'
-// The start-up picture gone, then `late` ms more: the moment of the tap.
-const splashGone = (late: number) => `new Promise((resolve) => {
-  const frame = (t) => (document.getElementById('splash') ? requestAnimationFrame(frame) : setTimeout(() => resolve(t), ${late}))
+// The home live (it takes its own taps), then `late` ms more: the moment of the tap.
+const homeLive = (late: number) => `new Promise((resolve) => {
+  const frame = (t) => (globalThis.QUORLIN_FIRST_TAP?.live ? setTimeout(() => resolve(t), ${late}) : requestAnimationFrame(frame))
   requestAnimationFrame(frame)
 })`
-// Just after the picture, and a second later, when fetching ahead is in full swing.
+// Just as the home is live, and a second later, when fetching ahead is in full swing.
 const MOMENTS = [0, 1000]
 
-async function tapAfterSplash(
+async function tapWhenLive(
   page: Page,
   url: string,
   t: Target,
@@ -90,17 +90,17 @@ async function tapAfterSplash(
     content: (idleWork ? '' : NO_IDLE_WORK) + watch(t.drawn, 'drawn') + watch(t.data, 'data'),
   })
   await page.goto(url, { waitUntil: 'commit' })
-  const gone = await page.evaluate<number>(splashGone(late))
-  const seen = gone + late
+  const live = await page.evaluate<number>(homeLive(late))
+  const seen = live + late
   const box = await page.locator(`#app ${t.tile}`).boundingBox()
   if (!box) throw new Error(`bench: the live ${t.name} has no box`)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const at = (id: string) => page.evaluate<number>(`window.__shownAt(${JSON.stringify(id)})`)
-  return { seen, drawn: await at('drawn'), data: await at('data') }
+  return { seen, live, drawn: await at('drawn'), data: await at('data') }
 }
 
-/** Each tile tapped just after the start-up picture, with the home's idle work and without. */
-export async function afterSplashFigures(browser: Browser, base: string, token: string): Promise<Figure[]> {
+/** Each tile tapped once the home is live, with the home's idle work and without. */
+export async function whenLiveFigures(browser: Browser, base: string, token: string): Promise<Figure[]> {
   const samples = new Map<string, Sample[]>()
   for (let r = 0; r < RUNS; r++)
     for (const t of TILES)
@@ -109,7 +109,7 @@ export async function afterSplashFigures(browser: Browser, base: string, token: 
           const page = await phonePage(browser, token, true)
           try {
             const key = `${t.name}:${late}:${idleWork}`
-            const sample = await tapAfterSplash(page, base, t, idleWork, late)
+            const sample = await tapWhenLive(page, base, t, idleWork, late)
             samples.set(key, [...(samples.get(key) ?? []), sample])
           } finally {
             await page.context().close()
@@ -120,13 +120,13 @@ export async function afterSplashFigures(browser: Browser, base: string, token: 
     MOMENTS.flatMap((late) => (['drawn', 'data'] as const).map((what) => ({ late, what }))).map(
       ({ late, what }) => {
         const [on, off] = [true, false].map((w) => med(`${t.name}:${late}:${w}`, (s) => s[what] - s.seen))
-        const when = late ? `${late} ms after the start-up picture` : 'just after the start-up picture'
+        const when = late ? `${late} ms after the home is live` : 'as the home is live'
         return {
           goal: '2',
           name: `${t.name} tapped ${when}: ${what === 'drawn' ? 'screen drawn' : 'its data'}`,
           value: `+${on.toFixed(0)} ms with the prefetch, +${off.toFixed(0)} ms without: ${(on / off).toFixed(2)}×`,
-          budget: `≤ ${AFTER_SPLASH_SLACK}× without`,
-          within: on <= off * AFTER_SPLASH_SLACK,
+          budget: `≤ ${PREFETCH_SLACK}× without`,
+          within: on <= off * PREFETCH_SLACK,
         }
       },
     ),

@@ -12,7 +12,7 @@ import { printFigures, settleExit, type Figure } from './verdict'
 import { signIn } from './browser'
 import { chunkFigures } from './chunks'
 import { heapFigures } from './heap'
-import { afterSplashFigures, firstTapFigures } from './first-tap'
+import { whenLiveFigures, firstTapFigures } from './first-tap'
 import { homeFigure } from './home'
 import { DIST, PHONE, RUNS, wanted } from './settings'
 import { transitionFigures } from './transitions'
@@ -49,7 +49,7 @@ async function main() {
     if (wanted('taps'))
       add(
         `home tiles tapped just after the start-up picture, with and without the prefetch (median of ${RUNS})`,
-        await afterSplashFigures(browser, base, token),
+        await whenLiveFigures(browser, base, token),
       )
     if (wanted('transitions'))
       add(

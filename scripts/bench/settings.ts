@@ -24,7 +24,7 @@ export const FIRST_OVER_SECOND = 1.5
 /** A home tile's screen, tapped when first seen, against the Vue+Vant anchor's answer. */
 export const FIRST_TAP_OVER_ANCHOR = 1.1
 /** A tap just after the start-up picture, with the home's idle work against without (the noise of a run). */
-export const AFTER_SPLASH_SLACK = 1.05
+export const PREFETCH_SLACK = 1.05
 export const HEAP_CYCLES = 40
 export const HEAP_SLACK = 1.1
 /** A long list's DOM and heap after 50 pages against after 5. */

@@ -7,11 +7,20 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { median, type Figure } from './verdict'
-import { back, closeUnfollowedNotice, DETAIL, HOME, LIST, openHome, phonePage, timedTap } from './browser'
+import {
+  back,
+  closeUnfollowedNotice,
+  DETAIL,
+  FORM_DATA,
+  HOME,
+  LIST,
+  openHome,
+  phonePage,
+  timedTap,
+} from './browser'
 import { DIST, FIRST_OVER_SECOND, RUNS, SCREEN_BUDGET_KB, SCREEN_FILES, kb } from './settings'
 
 // Each marker is the screen's data (names, chosen entries, figures), never a fixed label.
-const FORM_DATA = '.kform-box-text:not(:empty)'
 const TRANSITIONS = [
   'list (tap 客户管理 → first card)',
   'detail (tap a card → name)',

@@ -3,6 +3,7 @@
 import type { Fields, Headers } from '../platform/types'
 import type { RequestApi, ResponseEnvelope } from '../static/js/request'
 import { isRecord, isScalar, listOf, sameValue, text } from './values'
+import type { PATHS } from './paths'
 
 /** One customer. Open: every field received is kept, since editing sends the whole record back. */
 export interface CustomerRecord {
@@ -59,18 +60,7 @@ export interface ReferenceItem {
   name: string
 }
 
-export const PATHS = {
-  item: '/API/Customer/Item',
-  attachments: '/API/CustomerAttachment/GetAttachments',
-  customerFollowUps: '/API/FollowUp/GetCustomerFollowUps',
-  allFollowUps: '/API/FollowUp/GetAllFollowUps',
-  grades: '/API/Basics/Grades',
-  sources: '/API/Basics/Sources',
-  serviceTypes: '/API/Basics/ServiceTypes',
-  dieTypes: '/API/Basics/DieTypes',
-  valids: '/API/Basics/Valids',
-  status: '/API/Basics/Status',
-} as const
+export { PATHS } from './paths'
 
 export type ReferencePath = (typeof PATHS)[
   'grades' | 'sources' | 'serviceTypes' | 'dieTypes' | 'valids' | 'status']

@@ -53,7 +53,13 @@ export interface StackEntry {
   readonly ui: { refreshing: boolean }
 }
 
-export type RouteResolver<C> = (route: string) => Promise<ScreenDefinition<C> | undefined>
+export type RouteResolver<C> = ((route: string) => Promise<ScreenDefinition<C> | undefined>) & {
+  /**
+   * Runs as a move to `route` is made, before the screen's code may have come; what it returns
+   * runs once the move is over, whether the screen was placed or not.
+   */
+  ahead?(route: string, query: RouteQuery, context: C): () => void
+}
 
 export class Navigation<C = unknown> implements BackStack {
   readonly stack: StackEntry[] = shallowReactive([])
@@ -155,14 +161,19 @@ export class Navigation<C = unknown> implements BackStack {
     query: RouteQuery,
     allowed?: () => boolean,
   ): Promise<void> {
+    const over = this.resolve.ahead?.(route, query, this.context)
     return this.run(async () => {
-      const def = await this.resolve(route)
-      if (!def) {
-        console.warn(`[nav] no screen registered for ${route}`)
-        return
+      try {
+        const def = await this.resolve(route)
+        if (!def) {
+          console.warn(`[nav] no screen registered for ${route}`)
+          return
+        }
+        if (allowed && !allowed()) return
+        this.open(route, def, place, query)
+      } finally {
+        over?.()
       }
-      if (allowed && !allowed()) return
-      this.open(route, def, place, query)
     })
   }
 

@@ -1,9 +1,10 @@
 // A whole app in Node: the real request layer, shared state and navigation stack over the
 // fake platform, with every screen model that exists (views are not loaded).
-import { Navigation, type ScreenDefinition } from '../../src/stack/navigation'
+import { Navigation, type RouteResolver, type ScreenDefinition } from '../../src/stack/navigation'
 import { createAppState, type AppContext } from '../../src/common/main'
 import { createRequest } from '../../src/static/js/request'
 import { keptRepliesOf } from '../../src/common/kept-replies'
+import { readAhead } from '../../src/common/first-calls'
 import { FakePlatform, TEST_BASE } from './fake-platform'
 
 const models = import.meta.glob<{ create: ScreenDefinition<AppContext>['create'] }>('../../src/pages/*/*.ts')
@@ -19,13 +20,24 @@ export interface TestApp extends AppContext {
   settled(): Promise<void>
 }
 
-export function createTestApp(options: { token?: string } = {}): TestApp {
+export interface TestAppOptions {
+  token?: string
+  /** Moves send their screen's first reads at once, as the app's own registry makes them do. */
+  readsAhead?: boolean
+  /** Awaited before a screen's code is loaded: a test holds it back, or fails it, as a slow network would. */
+  code?: (route: string) => Promise<void>
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = new FakePlatform()
   if (options.token !== undefined) platform.storage.values.set('sign_token', options.token)
-  const nav = new Navigation<AppContext>(async (route) => {
+  const resolve: RouteResolver<AppContext> = async (route) => {
+    await options.code?.(route)
     const load = models[`../../src/${route}.ts`]
     return load ? { create: (await load()).create } : undefined
-  })
+  }
+  if (options.readsAhead) resolve.ahead = readAhead
+  const nav = new Navigation<AppContext>(resolve)
   const app = createAppState()
   const settings = { apiBase: TEST_BASE, signSuffix: 'Qx7m2K', pushUrl: '' }
   const request = createRequest({

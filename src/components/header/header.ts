@@ -7,8 +7,9 @@ import { isRecord, toCount } from '../../records/values'
 import { networkState } from '../../common/offline-mark'
 import { outboxOf } from '../../common/outbox'
 import { ignoreFailure } from '../../platform/ignore-failure'
+import { MESSAGE_COUNT_PATH } from '../../common/first-calls'
 
-export const MESSAGE_COUNT_PATH = '/API/Message/GetMessageCount'
+export { MESSAGE_COUNT_PATH }
 
 export const DRAWER_ENTRIES = [
   { text: '首页', icon: '../../static/img/right-tubiao1.png', method: 'jumpindex', route: ROUTES.index },

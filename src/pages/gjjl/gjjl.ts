@@ -11,6 +11,7 @@ import type { SearchCallerOps } from '../../common/contracts'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { toCount } from '../../records/values'
 import { reloadOnSent } from '../../common/outbox'
+import { followUpsRequest } from '../../common/first-calls'
 
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
@@ -26,12 +27,7 @@ export class FollowUpRecordsScreen extends InnerScreen implements Screen, Search
   ) {
     super(ctx, 'followRecordsheader')
     this.state = reactive({
-      datadx: {
-        keyword: '',
-        pageIndex: 1,
-        // Left to the service.
-        pageSize: '',
-      },
+      datadx: followUpsRequest(),
       Listdata: [] as FollowUpRecord[],
     })
   }

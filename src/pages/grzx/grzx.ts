@@ -13,9 +13,9 @@ import { OfflineMark } from '../../common/offline-mark'
 import { keptRepliesOf } from '../../common/kept-replies'
 import { outboxOf } from '../../common/outbox'
 import { signOutAsk } from '../../common/outbox-entry'
+import { INFO_PATH, STATISTICS_PATH } from '../../common/first-calls'
 
-export const INFO_PATH = 'API/user/Info'
-export const STATISTICS_PATH = 'API/User/Statistics'
+export { INFO_PATH, STATISTICS_PATH }
 export const LOGOUT_PATH = 'API/User/Logout'
 
 export interface UserInfo {

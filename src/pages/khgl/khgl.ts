@@ -24,8 +24,9 @@ import { ignoreFailure } from '../../platform/ignore-failure'
 import { reloadOnSent } from '../../common/outbox'
 import { SEARCH_HEIGHT, SEARCH_TOP, unfollowedText, type CustomerRow, type FilterGroups } from './khgl-parts'
 
-export const LIST_PATH = 'API/Customer/GetFollowupCustomers'
-export const UNFOLLOWED_COUNT_PATH = '/api/Customer/UnFollowUpCount'
+import { LIST_PATH, UNFOLLOWED_COUNT_PATH, customerListRequest } from '../../common/first-calls'
+
+export { LIST_PATH, UNFOLLOWED_COUNT_PATH }
 export class CustomerListScreen extends InnerScreen implements Screen, SearchCallerOps {
   readonly state
   /** The panel's three choice groups; they exist while `hackReset` is set. */
@@ -53,16 +54,7 @@ export class CustomerListScreen extends InnerScreen implements Screen, SearchCal
     super(ctx, 'khglheader')
     this.state = reactive({
       token: this.hr.token,
-      datadx: {
-        beginAddDate: '',
-        endAddDate: '',
-        isValid: '' as unknown,
-        gradeId: '' as unknown,
-        status: '' as unknown,
-        keyword: '',
-        pageIndex: 1,
-        pageSize: '',
-      },
+      datadx: customerListRequest(),
       kghlListdata: [] as CustomerRow[],
       nohasnum: false,
       inputtop: '',

@@ -23,8 +23,9 @@ import type { ResponseEnvelope } from '../../static/js/request'
 import type { CustomerDetailOps } from '../../common/contracts'
 import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { ignoreFailure } from '../../platform/ignore-failure'
+import { PAGE_SIZE, customerFollowUpsPage } from '../../common/first-calls'
 
-export const PAGE_SIZE = 6
+export { PAGE_SIZE }
 export const PAGE_LOADING_TEXT = '正在加载数据'
 export const PAGE_LOADING_MS = 500
 export const URL_ERROR = '网址错误'
@@ -180,7 +181,7 @@ export class CustomerDetailScreen extends InnerScreen implements Screen, Custome
   }
 
   private followUpPage(): Promise<FollowUpRecord[] | undefined> {
-    const fields = { customerId: this.state.khid, pageIndex: this.state.jlpageIndex, pageSize: PAGE_SIZE }
+    const fields = customerFollowUpsPage(this.state.khid, this.state.jlpageIndex)
     const first = this.state.jlpageIndex === 1
     return this.call(PATHS.customerFollowUps, fields).then((res) => {
       if (first) this.offline.take('followups', res)

@@ -23,8 +23,9 @@ import { OfflineMark, refusedOffline } from '../../common/offline-mark'
 import { isLost } from '../../common/save'
 import { outboxOf } from '../../common/outbox'
 import { OUTBOX_TEXTS } from '../../common/outbox-entry'
+import { MESSAGES_PATH, messagesRequest } from '../../common/first-calls'
 
-export const MESSAGES_PATH = '/API/Message/GetMessages'
+export { MESSAGES_PATH }
 export const READ_PATH = '/API/Message/Read'
 /** The fixed search bar's height below the header. */
 export const SEARCH_BAR_HEIGHT = 75
@@ -66,14 +67,7 @@ export class MessageCenterScreen extends InnerScreen implements Screen, SearchCa
   ) {
     super(ctx, 'newsheader')
     this.state = reactive({
-      datadx: {
-        keyword: '',
-        isRead: '' as string | null,
-        beginAddDate: '',
-        endAddDate: '',
-        pageIndex: 1,
-        pageSize: 10,
-      },
+      datadx: messagesRequest(),
       Listdata: [] as MessageRecord[],
       rightsx: false,
       hackReset: false,

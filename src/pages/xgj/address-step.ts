@@ -11,9 +11,10 @@ import { WriteKey } from '../../static/js/write-key'
 import { outboxOf } from '../../common/outbox'
 import { OUTBOX_TEXTS } from '../../common/outbox-entry'
 import { ignoreFailure } from '../../platform/ignore-failure'
+import { ADDRESS_CHECK_PATH } from '../../common/first-calls'
 
 export const ADDRESS_PATHS = {
-  addressCheck: '/API/Customer/IsAddressFillIn',
+  addressCheck: ADDRESS_CHECK_PATH,
   saveAddress: '/API/Customer/SetingAddress',
 } as const
 

@@ -2,6 +2,7 @@
 // call: the caller never hears of it, and the sign-in screen takes the place of the top screen.
 import type { Fields, Headers, Network, Platform } from '../../platform/types'
 import { ignoreFailure } from '../../platform/ignore-failure'
+import { ReadsAhead, type ReadCall } from './reads-ahead'
 
 /** A reply object, handed over whole; `result` may come as a number or as text. */
 export interface ResponseEnvelope {
@@ -36,6 +37,11 @@ export interface UploadOptions {
 export interface RequestApi {
   fzRequest(path: string, fields?: Fields, header?: Headers, options?: CallOptions): Promise<ResponseEnvelope>
   uploadFile(path: string, files: string[], header?: Headers, options?: UploadOptions): Promise<unknown[]>
+  /**
+   * Sends reading calls ahead of the screen that will make them (offline: none); the first
+   * identical `fzRequest` takes each reply. The returned function drops what was not taken.
+   */
+  sendAhead(calls: readonly ReadCall[], header: Headers): () => void
 }
 
 export const SIGNOUT_NOTICE = '登录超时/未登录'
@@ -138,6 +144,8 @@ export interface RequestDeps {
 
 export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps): RequestApi {
   const { http, ui, network } = platform
+  const ahead = new ReadsAhead((path, fields, header) => http.post(apiBase() + path, fields, header))
+  const offline = () => network !== undefined && !network.online()
 
   /** The "1001" path: the notice, then the sign-in screen in place of the top one. */
   function signedOut(background = false): Promise<never> {
@@ -154,10 +162,12 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
   ): Promise<ResponseEnvelope> {
     // No normalising: a leading "/" gives a doubled slash, which the service accepts.
     const url = apiBase() + path
-    if (kept && !options.strict && !header[KEY_HEADER] && kept.keeps(path, fields)) {
+    // A save or a sign-in is never answered by a call sent ahead, nor kept.
+    const reading = !options.strict && !header[KEY_HEADER]
+    if (kept && reading && kept.keeps(path, fields)) {
       return readThrough(kept, url, path, fields, header)
     }
-    const sent = http.post(url, fields, header)
+    const sent = (reading && ahead.take(path, fields, header)?.reply) || http.post(url, fields, header)
     const replied = options.strict ? sent.catch(() => Promise.reject(new CallFailed('no-reply'))) : sent
     return replied.then((reply) => {
       const envelope = readEnvelope(reply.body)
@@ -187,7 +197,6 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
     fields: Fields,
     header: Headers,
   ): Promise<ResponseEnvelope> {
-    const sentAt = Date.now()
     const fallback = () =>
       store.read(path, fields).then((found) => {
         if (!found) throw new NothingKept()
@@ -195,8 +204,12 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
         keptTimes.set(envelope, found.at)
         return envelope
       })
-    if (network && !network.online()) return fallback()
-    return http.post(url, fields, header).then((reply) => {
+    if (offline()) return fallback()
+    const { reply: sent, sentAt } = ahead.take(path, fields, header) ?? {
+      reply: http.post(url, fields, header),
+      sentAt: Date.now(),
+    }
+    return sent.then((reply) => {
       const envelope = readEnvelope(reply.body)
       if (resultIs(envelope, 1001)) return signedOut()
       if (reply.status < 400 && isObjectBody(reply.body)) {
@@ -267,5 +280,8 @@ export function createRequest({ platform, apiBase, toSignin, kept }: RequestDeps
     })
   }
 
-  return { fzRequest, uploadFile }
+  const sendAhead = (calls: readonly ReadCall[], header: Headers) =>
+    offline() ? () => {} : ahead.send(calls, header)
+
+  return { fzRequest, uploadFile, sendAhead }
 }
