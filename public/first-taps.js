@@ -14,10 +14,9 @@
     if (href.endsWith('.css')) {
       link.rel = 'preload'
       link.as = 'style'
-    } else {
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-    }
+    } else link.rel = 'modulepreload'
+    // As the app's loader asks for them: a preload in another credentials mode is not used.
+    link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
   }

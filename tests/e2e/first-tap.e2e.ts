@@ -46,6 +46,9 @@ for (const c of cases) {
     // Opened once: one screen over the home, whose tile is no longer dimmed.
     expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2)
     await expect(tile(page, c.tile)).not.toHaveClass(/home-tile-kept/)
+    // What the tap asked for ahead is what the app then uses: no file of it is fetched twice.
+    const assets = requested.filter((p) => p.startsWith('/assets/'))
+    expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([])
   })
 }
 
