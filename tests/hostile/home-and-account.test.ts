@@ -1,7 +1,7 @@
 // The home screen, signing in and the personal center (which signs out) under hostile replies.
 import { expect } from 'vitest'
 import type { ScreenCase } from '../support/hostile'
-import { MESSAGE_COUNT_PATH } from '../../src/components/header/header'
+import { MESSAGE_COUNT_PATH } from '../../src/common/first-calls'
 import { toCount } from '../../src/records/values'
 import type { IndexScreen } from '../../src/pages/index/index'
 import type { SigninScreen } from '../../src/pages/signin/signin'

@@ -9,8 +9,6 @@ import { outboxOf } from '../../common/outbox'
 import { ignoreFailure } from '../../platform/ignore-failure'
 import { MESSAGE_COUNT_PATH } from '../../common/first-calls'
 
-export { MESSAGE_COUNT_PATH }
-
 export const DRAWER_ENTRIES = [
   { text: '首页', icon: '../../static/img/right-tubiao1.png', method: 'jumpindex', route: ROUTES.index },
   { text: '跟进客户', icon: '../../static/img/right-tubiao2.png', method: 'jumpkhgl', route: ROUTES.khgl },

@@ -1,14 +1,14 @@
 // The home screen: the module tiles, the waiting-message count, the built-in version and the
 // application update offered by the service.
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { Screen, ScreenHandle } from '../../stack/navigation'
 import { statusBarHeight, tokenHeader, type AppContext } from '../../common/main'
 import { ROUTES, type RoutePath } from '../../common/routes'
-import { MESSAGE_COUNT_PATH } from '../../components/header/header'
+import { MESSAGE_COUNT_PATH } from '../../common/first-calls'
 import { VERSION } from '../../settings'
 import { dayText, isRecord, sameValue, text, toCount } from '../../records/values'
 import { networkState, OfflineMark } from '../../common/offline-mark'
-import { outboxOf, type Outbox } from '../../common/outbox'
+import type { Outbox } from '../../common/outbox'
 import { ignoreFailure } from '../../platform/ignore-failure'
 
 export const VERSION_PATH = '/API/Version/Testing'
@@ -74,11 +74,17 @@ export class IndexScreen implements Screen {
   private progressTimer: ReturnType<typeof setInterval> | undefined
 
   /** Reached once the screen is live: the first HTML draws the home without one. */
-  private outbox: Outbox | undefined
+  private readonly outbox = shallowRef<Outbox>()
 
   /** Reaches the outbox and asks whether a newer version is out. */
   onLoad(): void {
-    this.outbox = outboxOf(this.ctx)
+    // Its code comes with the inner screens' shared code, not in the first load: the home
+    // draws and takes taps without it, and what waits is sent as soon as it is there.
+    void import('../../common/outbox').then(({ outboxOf }) => {
+      const outbox = outboxOf(this.ctx)
+      this.outbox.value = outbox
+      outbox.wake()
+    }, ignoreFailure)
     this.AppChecking()
   }
 
@@ -86,12 +92,12 @@ export class IndexScreen implements Screen {
   onShow(): void {
     this.getList()
     // The app started or a sign-in came back here: what waits is sent if it can be.
-    this.outbox?.wake()
+    this.outbox.value?.wake()
   }
 
   /** Writes of this account waiting to be sent ("待发送 N"). */
   get waiting(): number {
-    return this.outbox?.count ?? 0
+    return this.outbox.value?.count ?? 0
   }
 
   /** Loads the waiting-message count up to today and sets the app badge from it. */
