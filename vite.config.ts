@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { prerenderHome } from './scripts/prerender-home.ts'
 import { standInDev } from './scripts/dev-server.ts'
 import { chunkOwner, inlineBundlerRuntime } from './scripts/build-chunks.ts'
+import { pickerAlone } from './scripts/picker-alone.ts'
 
 // Vant's icon font is inline (data:), with a fallback on a public host that a phone may not
 // reach and the Content-Security-Policy refuses: Chromium asks for it all the same. Drop it.
@@ -25,6 +26,7 @@ export default defineConfig({
   // `npm run dev`'s port, proxy and word when the stand-in is not there come from standInDev.
   plugins: [
     vue(),
+    pickerAlone(),
     prerenderHome(),
     standInDev(),
     inlineBundlerRuntime(),

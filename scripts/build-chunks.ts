@@ -4,6 +4,7 @@
 // phone's six connections.
 // - a screen's chunk: its folder under src/pages, and what no other screen uses;
 // - `form`: the customer forms' rows (src/components/form) and what only they use;
+// - `lists`: the long lists' window, search bar and paging (src/components/list-*), likewise;
 // - `inner`: whatever two of these share, and the notices and the pull-down, which the entry asks
 //   for lazily but every inner screen wants as it shows;
 // - a lazy part (the region picker with its data, the filter drawer, the shell's platform, the
@@ -12,7 +13,12 @@
 import type { Plugin, Rolldown } from 'vite'
 
 const SCREEN = /[\\/]src[\\/]pages[\\/](\w+)[\\/]/
-const FORM_ROWS = /[\\/]src[\\/]components[\\/]form[\\/]/
+// Parts that screens of one kind share: a screen fetches its kind's chunk beside the inner code.
+const KINDS = [
+  { name: 'form', parts: /[\\/]src[\\/]components[\\/]form[\\/]/ },
+  { name: 'lists', parts: /[\\/]src[\\/]components[\\/]list-(window|filter)[\\/]/ },
+]
+const kindOf = (id: string) => KINDS.find((k) => k.parts.test(id))?.name
 // The loaders of what an inner screen's first showing needs besides its own code.
 export const FIRST_SHOWING_LOADERS =
   /[\\/]src[\\/](platform[\\/]web[\\/]ui\.ts|stack[\\/]screen-frame\.vue)(\?|$)/
@@ -29,11 +35,11 @@ const isLazy = (owner: string) => owner.startsWith('lazy:')
 /** The `name` of the code-splitting group that places every module not in the entry. */
 export function chunkOwner(): (id: string, graph: Graph) => string | null {
   const reached = new Map<string, Set<string>>()
-  const formRow = (id: string, graph: Graph) =>
-    FORM_ROWS.test(id) && [...reachedFrom(id, graph, false)].some((o) => !isLazy(o))
+  const kindPart = (id: string, graph: Graph) =>
+    kindOf(id) !== undefined && [...reachedFrom(id, graph, false)].some((o) => !isLazy(o))
 
   // The screens, the entry and the lazy parts that reach a module through static imports; with
-  // `rows`, a form row that is not lazy counts as an owner of its own.
+  // `rows`, a kind's part that is not lazy counts as an owner of its own (its kind).
   function reachedFrom(id: string, graph: Graph, rows: boolean): Set<string> {
     const key = `${rows}:${id}`
     const known = reached.get(key)
@@ -49,7 +55,7 @@ export function chunkOwner(): (id: string, graph: Graph) => string | null {
       for (const importer of info.importers) {
         const screen = screenOf(importer)
         if (screen) found.add(`screen:${screen}`)
-        else if (rows && formRow(importer, graph)) found.add('form')
+        else if (rows && kindPart(importer, graph)) found.add(kindOf(importer)!)
         else seen.add(importer)
       }
     }
@@ -62,7 +68,8 @@ export function chunkOwner(): (id: string, graph: Graph) => string | null {
     if (screen) return screen
     const all = reachedFrom(id, graph, false)
     if (all.has('entry') || ![...all].some((o) => !isLazy(o))) return null
-    if (FORM_ROWS.test(id)) return 'form'
+    const kind = kindOf(id)
+    if (kind) return kind
     const owners = [...reachedFrom(id, graph, true)]
     const eager = owners.filter((o) => !isLazy(o))
     if (eager.length !== 1) return 'inner'
