@@ -2,7 +2,7 @@
 // one of them is kept here for the app to replay once the home is live, and the tapped
 // screen's code is asked for at once, beside the app's.
 ;(() => {
-  // Come after the app (a slow fetch of this file): the home is live already, nothing to keep.
+  // The build puts this inline; fetched apart (the dev server) it may come after the app.
   if (globalThis.QUORLIN_FIRST_TAP) return
   const kept = { tile: '', live: false }
   globalThis.QUORLIN_FIRST_TAP = kept

@@ -3,6 +3,7 @@
 // app's mount point, where the live app takes it over in place; the CSS of the first load goes
 // inline beside it. The page's policy allows inline styles by hash only, so
 // the markup's style attributes become rules of that inline sheet.
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -86,6 +87,19 @@ async function renderHome(root: string): Promise<string> {
   }
 }
 
+const FIRST_TAPS = /<script async src="\.\/first-taps\.js"[^>]*><\/script>/
+
+/**
+ * The keeper of first taps runs from the page itself: fetched apart, it would come a round trip
+ * after the drawn tiles, and a tap in between would be lost. The page's policy allows it by hash.
+ */
+export function inlineFirstTaps(html: string, publicDir: string): string {
+  if (!FIRST_TAPS.test(html)) throw new Error('prerender: index.html does not load first-taps.js')
+  const code = readFileSync(path.join(publicDir, 'first-taps.js'), 'utf8')
+  if (/<\/script/i.test(code)) throw new Error('prerender: first-taps.js cannot go inline as it is')
+  return html.replace(FIRST_TAPS, () => `<script>${code}</script>`)
+}
+
 export function prerenderHome(): Plugin {
   let config: ResolvedConfig
   return {
@@ -116,6 +130,7 @@ export function prerenderHome(): Plugin {
           },
         )
         html = html.replace('</head>', `<style>${sheet}${css}</style>\n  </head>`)
+        html = inlineFirstTaps(html, config.publicDir)
         // The start-up picture is only for a page without the drawn home (the dev server's).
         const splash = /\s*<div id="splash">\s*<div class="splash-name">[^<]*<\/div>\s*<\/div>/
         const mount = '<div id="app"></div>'

@@ -6,7 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { pathToFileURL } from 'node:url'
-import { contentSecurityPolicy, inlineStyleHashes } from '../service/csp'
+import { contentSecurityPolicy, inlineHashes } from '../service/csp'
 import { hasServiceAddress } from '../src/platform/native/service-address'
 
 type ShellPlatform = 'android' | 'ios'
@@ -37,7 +37,7 @@ export function readConfig(source: string): ShellConfig {
 export function shellPolicy(html: string, config: ShellConfig, platform: ShellPlatform): string {
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
   const apiBase = hasServiceAddress(config, SHELL_ORIGIN[platform]) ? (text(config.apiBase) ?? '') : ''
-  const policy = contentSecurityPolicy({ apiBase, pushUrl: text(config.pushUrl) }, inlineStyleHashes(html))
+  const policy = contentSecurityPolicy({ apiBase, pushUrl: text(config.pushUrl) }, inlineHashes(html))
   // Named beside 'self' wherever that stands: WebKit may not count a custom scheme's page as
   // 'self', and the calls and pictures of the page itself need it too.
   const local = SHELL_ORIGIN[platform]

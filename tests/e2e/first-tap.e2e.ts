@@ -6,13 +6,13 @@ import { test, expect, signIn } from './fixtures'
 // A first start on a slow network: no worker yet that would hand the app's code from its cache.
 test.use({ serviceWorkers: 'block' })
 
-/** Holds the app's entry script until `release` is called, as a slow network would. */
+/** Holds every script file until `release` is called, as a slow network would: only what the page carries runs. */
 async function holdEntry(page: Page) {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
   const requested: string[] = []
   page.on('request', (r) => requested.push(new URL(r.url()).pathname))
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
+  await page.route(/\.js$/, async (route: Route) => {
     await released
     await route.continue()
   })

@@ -11,6 +11,7 @@ import { start, type Running } from './helpers'
 import { NAUGHTY_FLAG } from '../../service/naughty'
 
 const STYLE = '#splash{color:#fff}'
+const SCRIPT = 'globalThis.kept = { tile: "" }'
 
 // The folders made for a test, taken away after it.
 const made: string[] = []
@@ -23,7 +24,7 @@ function builtApp(): string {
   made.push(dir)
   writeFileSync(
     path.join(dir, 'index.html'),
-    `<!doctype html><style>${STYLE}</style><script src="./config.js"></script>`,
+    `<!doctype html><style>${STYLE}</style><script>${SCRIPT}</script><script src="./config.js"></script>`,
   )
   writeFileSync(path.join(dir, 'app.js'), 'export {}')
   return dir
@@ -59,7 +60,9 @@ describe('the app pages', () => {
 
     expect(config).toContain(`"apiBase":"http://localhost:${port}/"`)
     expect(policy['connect-src']).toEqual([`http://localhost:${port}`, 'blob:'])
-    expect(policy['script-src']).toEqual(["'self'"])
+    // The page's own inline script by its hash; a script fetched by src adds nothing.
+    const scriptHash = createHash('sha256').update(SCRIPT).digest('base64')
+    expect(policy['script-src']).toEqual(["'self'", `'sha256-${scriptHash}'`])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])
     // No other page may frame the app; older browsers read the second header.
