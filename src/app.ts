@@ -14,6 +14,7 @@ import { reloadWhenOnline } from './common/offline-mark'
 import { registerWorker, takeNewBuild } from './offline-start'
 import { ROUTES } from './common/routes'
 import { HOME_SCREEN, prefetchAhead, resolveScreen } from './screens'
+import { readAhead } from './common/first-calls'
 import { asBuilt, restoreHoistedStyles } from './stack/first-html'
 
 declare global {
@@ -53,7 +54,8 @@ async function main(): Promise<void> {
     kept: keptRepliesOf(platform),
     toSignin: () => void nav.replace(ROUTES.signin),
   })
-  nav.setContext({ platform, app: createAppState(), nav, request, settings })
+  const ctx: AppContext = { platform, app: createAppState(), nav, request, settings }
+  nav.setContext(ctx)
   bindNavigation(nav as Navigation<unknown>)
   // Nothing opened over the first screen yet: a new build may still take this start's place.
   if (browser) takeNewBuild(() => nav.stack.length <= 1)
@@ -64,15 +66,21 @@ async function main(): Promise<void> {
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild !== null
   if (drawn) restoreHoistedStyles(document, root)
+  // The take-over runs at one go: no tap comes between this and the live home.
+  const firstTap = takeFirstTap()
+  // A kept tap's screen reads now, beside the take-over; its move then takes these replies.
+  const readsOfTap = firstTap.route ? readAhead(firstTap.route, {}, ctx) : undefined
   asBuilt.value = drawn
   ;(drawn ? createSSRApp : createApp)(App, { nav }).mount(root)
-  const firstTap = takeFirstTap()
   asBuilt.value = false
   // For the measurements: from here on the home takes its own taps.
   performance.mark('quorlin-live')
   document.getElementById('splash')?.remove()
   reloadWhenOnline(platform, nav)
-  void nextTick().then(() => replayFirstTap(firstTap))
+  void nextTick()
+    .then(() => replayFirstTap(firstTap.tile))
+    .then(() => nav.settled())
+    .finally(readsOfTap)
 
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   const aheadOfHome = () => {
@@ -85,13 +93,21 @@ async function main(): Promise<void> {
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 
-/** The tile tapped before the app was live, if any; from now on the live home takes its own taps. */
-function takeFirstTap(): string {
+const tileNamed = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>('#app .home-tile')].find((t) =>
+    t.getAttribute('aria-label')?.startsWith(name),
+  )
+
+/**
+ * The tile tapped before the app was live, if any, and the screen it opens; from now on the live
+ * home takes its own taps.
+ */
+function takeFirstTap(): { tile: string; route: string } {
   const kept = (globalThis.QUORLIN_FIRST_TAP ??= { tile: '', live: true })
   kept.live = true
   const tile = kept.tile
   kept.tile = ''
-  return tile
+  return { tile, route: (tile && tileNamed(tile)?.dataset.route) || '' }
 }
 
 /** A tap kept on the first HTML's home goes to the same tile of the live home, once. */
@@ -99,7 +115,7 @@ function replayFirstTap(tile: string): void {
   const tiles = [...document.querySelectorAll<HTMLElement>('#app .home-tile')]
   tiles.forEach((t) => t.classList.remove('home-tile-kept'))
   if (!tile) return
-  tiles.find((t) => t.getAttribute('aria-label')?.startsWith(tile))?.click()
+  tileNamed(tile)?.click()
 }
 
 // A shell whose plugins cannot start leaves the first HTML's home as it is; the console says why.

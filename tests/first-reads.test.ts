@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './support/test-app'
 import { flush } from './support/fake-platform'
+import { readAhead } from '../src/common/first-calls'
 import type { CustomerListScreen } from '../src/pages/khgl/khgl'
 import type { CustomerDetailScreen } from '../src/pages/khglinfo/khglinfo'
 
@@ -64,6 +65,21 @@ describe.each([
 })
 
 describe('the reply sent ahead', () => {
+  it('of a tap kept before the app was live is the one its move takes: each call goes out once', async () => {
+    const dropKept = readAhead('pages/khgl/khgl', {}, t)
+    const { moved } = await openList()
+    expect(sent().filter(([path]) => path === LIST)).toHaveLength(1)
+    await http()
+      .next(LIST)
+      .reply({ result: 1, data: [{ id: 40, name: '龙城光伏' }] })
+    letCodeCome()
+    await moved
+    dropKept()
+    await flush()
+    expect(list().state.kghlListdata).toEqual([{ id: 40, name: '龙城光伏' }])
+    expect(sent().filter(([path]) => path === LIST)).toHaveLength(1)
+  })
+
   it('is the one the screen shows, even when it came before the code', async () => {
     const { moved } = await openList()
     await http()

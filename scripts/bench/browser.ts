@@ -75,10 +75,13 @@ const PAGE_INIT = `(() => {
       requestAnimationFrame(frame)
     })
   }
-  w.__shownAt = (id) => shown[id]
-  w.__painted = (id) => pending[id].then((t) => t - w.__touchAt)
+  // What never comes (a lost tap) ends the run with its name, not a bench that waits for ever.
+  const within = (p, what) =>
+    Promise.race([p, new Promise((_, reject) => setTimeout(() => reject(new Error('bench: not shown in 30 s: ' + what)), 30000))])
+  w.__shownAt = (id) => within(shown[id], id)
+  w.__painted = (id) => within(pending[id], id).then((t) => t - w.__touchAt)
   // From navigation start, as the paint entries count.
-  w.__paintedAt = (id) => pending[id]
+  w.__paintedAt = (id) => within(pending[id], id)
 })()`
 
 /** When each traced page began, so that its taps are told on the same clock as its requests. */

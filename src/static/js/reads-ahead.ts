@@ -27,10 +27,12 @@ export class ReadsAhead {
 
   /**
    * Sends the calls now. What has not been taken when the returned function runs is dropped
-   * unread, so that no later opening can be handed an old reply.
+   * unread, so that no later opening can be handed an old reply. A call identical to one still
+   * waiting is not sent again: that one is taken instead, and dropped by its own sender.
    */
   send(calls: readonly ReadCall[], header: Headers): () => void {
-    const sent = calls.map(([path, fields]): [string, InFlight] => {
+    const fresh = calls.filter(([path, fields]) => !this.waiting.has(keyOf(path, fields, header)))
+    const sent = fresh.map(([path, fields]): [string, InFlight] => {
       const reply = this.post(path, fields, header)
       // Nobody may ever take it: its failure is nobody's to hear.
       reply.catch(ignoreFailure)
