@@ -85,8 +85,11 @@ async function main(): Promise<void> {
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   const aheadOfHome = () => {
     if (nav.top?.route !== ROUTES.index) return
-    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog])
-    if (browser) registerWorker()
+    // The worker's first install fetches the whole app: only once the screens ahead are in, so
+    // that it never takes the connections from a person's first taps.
+    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], () => {
+      if (browser) registerWorker()
+    })
   }
   // After a replayed first tap has opened its screen: its code and calls come first.
   requestAnimationFrame(() => void nav.settled().then(aheadOfHome))

@@ -47,8 +47,8 @@ export function registerWorker(): void {
     void import('workbox-window')
       .then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register())
       .catch((e: unknown) => console.warn('[offline] no service worker:', e))
-  // After the screens fetched ahead of the home have had their turn: what they brought is then
-  // taken from the browser's cache instead of the network.
+  // Called once the screens fetched ahead of the home have had their turn: what they brought is
+  // then taken from the browser's cache instead of the network.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 })
   else setTimeout(register, 1000)
 }

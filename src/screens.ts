@@ -165,10 +165,11 @@ const ahead = (() => {
 
 /**
  * Fetches the code of the screens ahead of the home screen, one at a time, once; first `parts`,
- * what their first showing needs besides (the pull-down control, the notices). Called each time
- * the home is shown: a fetch that stepped aside for a move goes on from there.
+ * what their first showing needs besides (the pull-down control, the notices); `done` once all
+ * have had their turn. Called each time the home is shown: a fetch that stepped aside for a move
+ * goes on from there.
  */
-export function prefetchAhead(parts: (() => Promise<unknown>)[] = []): void {
+export function prefetchAhead(parts: (() => Promise<unknown>)[] = [], done?: () => void): void {
   if (!ahead.home()) return
   const loads = [...parts, ...AHEAD.map((route) => () => loadScreen(route))]
   void (async () => {
@@ -177,5 +178,6 @@ export function prefetchAhead(parts: (() => Promise<unknown>)[] = []): void {
       // What fails to come now is fetched again when it is needed.
       await load().catch(() => undefined)
     }
+    done?.()
   })()
 }

@@ -62,4 +62,22 @@ describe('fetching ahead of the home', () => {
     await vi.advanceTimersByTimeAsync(IDLE_MS)
     expect(calls[2]).toHaveBeenCalledOnce()
   })
+
+  it('tells when every part and screen has had its turn, not before', async () => {
+    const done = vi.fn()
+    const held = deferred()
+    screens.prefetchAhead([() => Promise.resolve(), () => held.promise], done)
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 5)
+    expect(done).not.toHaveBeenCalled()
+    held.resolve()
+    gate.open()
+    // The screens' own code is loaded for real: it takes a while.
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(IDLE_MS)
+        expect(done).toHaveBeenCalledOnce()
+      },
+      { timeout: 20_000, interval: 50 },
+    )
+  })
 })
