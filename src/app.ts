@@ -35,10 +35,10 @@ const inShell = (): boolean =>
   (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
   true
 
-async function choosePlatform(settings: Settings): Promise<Shell> {
+async function choosePlatform(settings: Settings, pushOpening: Promise<void>): Promise<Shell> {
   // The shell's code is fetched only inside the shell: the browser's first load stays small.
   if (inShell()) return (await import('./platform/native')).createNativePlatform(settings)
-  const platform = createWebPlatform(settings)
+  const platform = createWebPlatform(settings, pushOpening)
   return { platform, bindNavigation: (nav) => bindHistory(nav) }
 }
 
@@ -46,7 +46,11 @@ async function main(): Promise<void> {
   // The shell keeps the app's files on the phone itself: only the browser needs the worker.
   const browser = !inShell()
   const settings = readSettings(globalThis.QUORLIN_CONFIG, window.location.origin)
-  const { platform, bindNavigation } = await choosePlatform(settings)
+  // The push stream holds a connection for good: on the home it waits until the screens ahead
+  // are in or the person has moved on, so that a first tap has the connections to itself.
+  let openPush!: () => void
+  const pushOpening = new Promise<void>((resolve) => (openPush = resolve))
+  const { platform, bindNavigation } = await choosePlatform(settings, pushOpening)
   const nav = new Navigation<AppContext>(resolveScreen)
   const request = createRequest({
     platform,
@@ -84,10 +88,11 @@ async function main(): Promise<void> {
 
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   const aheadOfHome = () => {
-    if (nav.top?.route !== ROUTES.index) return
+    if (nav.top?.route !== ROUTES.index) return openPush()
     // The worker's first install fetches the whole app: only once the screens ahead are in, so
     // that it never takes the connections from a person's first taps.
     prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], () => {
+      openPush()
       if (browser) registerWorker()
     })
   }

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeDocument, FakeHistory } from './support/fake-page'
 import { NOTICE_MS, showPageNotice } from '../src/platform/web/notices'
 import { bindHistory } from '../src/platform/web'
+import { createWebPush } from '../src/platform/web/push'
+import { FakeEventSource } from './support/capacitor/channel'
 import { Navigation, type ScreenDefinition } from '../src/stack/navigation'
 
 beforeEach(() => vi.useFakeTimers())
@@ -129,5 +131,30 @@ describe('the browser history follows the navigation stack', () => {
     await browserBack()
     expect(routes()).toEqual(['index'])
     expect(tab.index).toBe(1)
+  })
+})
+
+describe("the browser's push channel", () => {
+  beforeEach(() => {
+    FakeEventSource.opened = []
+    vi.stubGlobal('EventSource', FakeEventSource)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('takes its connection only once the app lets it, then gives the client id and the pushes', async () => {
+    let open!: () => void
+    const push = createWebPush('http://127.0.0.1:5199/push', new Promise<void>((r) => (open = r)))
+    const heard = vi.fn()
+    push.onMessage(heard)
+    await Promise.resolve()
+    expect(FakeEventSource.opened).toHaveLength(0)
+    expect(push.clientId()).toBe('')
+
+    open()
+    await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(1))
+    FakeEventSource.opened[0].client('c-7')
+    FakeEventSource.opened[0].push()
+    expect(push.clientId()).toBe('c-7')
+    expect(heard).toHaveBeenCalledOnce()
   })
 })

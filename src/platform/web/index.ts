@@ -11,7 +11,8 @@ import { createWebPhotoKeep } from './photos'
 
 export { bindHistory } from './history'
 
-export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } {
+/** `pushOpening`: when the push channel may take its connection (at once when not given). */
+export function createWebPlatform(settings: Settings, pushOpening?: Promise<void>): Platform & { ui: WebUi } {
   const vault = webVaults()
   return {
     http: createWebHttp(),
@@ -21,6 +22,6 @@ export function createWebPlatform(settings: Settings): Platform & { ui: WebUi } 
     storage: createWebStorage(),
     ui: createWebUi(),
     device: createWebDevice(),
-    push: createWebPush(settings.pushUrl),
+    push: createWebPush(settings.pushUrl, pushOpening),
   }
 }

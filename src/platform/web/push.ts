@@ -26,16 +26,22 @@ export function listenPushChannel(pushUrl: string, listener: PushChannelListener
   source.addEventListener('push', () => listener.onPush())
 }
 
-export function createWebPush(pushUrl: string): Push {
+/**
+ * The page's push; the channel opens once `opening` settles. Its stream holds one of the few
+ * connections the browser keeps to the service for as long as the page is open.
+ */
+export function createWebPush(pushUrl: string, opening: Promise<void> = Promise.resolve()): Push {
   let clientId = ''
   const messageListeners: (() => void)[] = []
   const tapListeners: (() => void)[] = []
   const tapped = () => tapListeners.forEach((l) => l())
 
-  listenPushChannel(pushUrl, {
-    onClient: (id) => (clientId = id),
-    onPush: () => messageListeners.forEach((l) => l()),
-  })
+  void opening.then(() =>
+    listenPushChannel(pushUrl, {
+      onClient: (id) => (clientId = id),
+      onPush: () => messageListeners.forEach((l) => l()),
+    }),
+  )
 
   // Ask for permission to use system notifications at the first tap, where the browser allows it.
   if (typeof window !== 'undefined' && 'Notification' in window && Notification.permission === 'default') {
