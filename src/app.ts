@@ -46,11 +46,12 @@ async function main(): Promise<void> {
   // The shell keeps the app's files on the phone itself: only the browser needs the worker.
   const browser = !inShell()
   const settings = readSettings(globalThis.QUORLIN_CONFIG, window.location.origin)
-  // The push stream holds a connection for good: on the home it waits until the screens ahead
-  // are in or the person has moved on, so that a first tap has the connections to itself.
-  let openPush!: () => void
-  const pushOpening = new Promise<void>((resolve) => (openPush = resolve))
-  const { platform, bindNavigation } = await choosePlatform(settings, pushOpening)
+  // The push stream holds a connection for good, and the update check can wait: on the home they
+  // wait until the screens ahead are in or the person has moved on, so that a first tap has the
+  // connections to itself.
+  let startOver!: () => void
+  const startDone = new Promise<void>((resolve) => (startOver = resolve))
+  const { platform, bindNavigation } = await choosePlatform(settings, startDone)
   const nav = new Navigation<AppContext>(resolveScreen)
   const request = createRequest({
     platform,
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     kept: keptRepliesOf(platform),
     toSignin: () => void nav.replace(ROUTES.signin),
   })
-  const ctx: AppContext = { platform, app: createAppState(), nav, request, settings }
+  const ctx: AppContext = { platform, app: createAppState(), nav, request, settings, startDone }
   nav.setContext(ctx)
   bindNavigation(nav as Navigation<unknown>)
   // Nothing opened over the first screen yet: a new build may still take this start's place.
@@ -88,11 +89,11 @@ async function main(): Promise<void> {
 
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   const aheadOfHome = () => {
-    if (nav.top?.route !== ROUTES.index) return openPush()
+    if (nav.top?.route !== ROUTES.index) return startOver()
     // The worker's first install fetches the whole app: only once the screens ahead are in, so
     // that it never takes the connections from a person's first taps.
     prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], () => {
-      openPush()
+      startOver()
       if (browser) registerWorker()
     })
   }

@@ -169,7 +169,8 @@ describe('sign-in screen', () => {
     expect(t.platform.ui.toasts).toEqual(['存储空间已满，登录信息仅本次有效'])
     expect(t.routes()).toEqual(['pages/index/index'])
     // The home screen's calls carry the token kept in memory.
-    expect(t.platform.fakeHttp.requests.at(-1)?.headers.token).toBe('T1')
+    const count = [...t.platform.fakeHttp.requests].reverse().find((r) => r.path.endsWith('GetMessageCount'))
+    expect(count?.headers.token).toBe('T1')
   })
 
   it("sends the push service's live device id over a stored one (a restored backup's)", async () => {

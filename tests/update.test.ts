@@ -48,6 +48,17 @@ describe('application update', () => {
       expect(http().paths.filter((p) => p === VERSION)).toHaveLength(1)
     })
 
+    it("waits while the start's own fetching goes on: the home's tiles have the connections first", async () => {
+      let over!: () => void
+      const start = createTestApp({ token: 'tk', startDone: new Promise<void>((r) => (over = r)) })
+      await start.nav.reset('pages/index/index')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(start.platform.fakeHttp.paths).not.toContain(VERSION)
+      over()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(start.platform.fakeHttp.paths.filter((p) => p === VERSION)).toHaveLength(1)
+    })
+
     it('runs again for each new home screen', async () => {
       await t.nav.push('pages/index/index')
       expect(http().paths.filter((p) => p === VERSION)).toHaveLength(2)

@@ -65,6 +65,11 @@ export interface AppContext {
   nav: AppNavigation
   request: RequestApi
   settings: Settings
+  /**
+   * Settles once the start's own fetching is over: the screens ahead of the home are in, or the
+   * person has moved on. What can wait for it leaves the connections to a first tap.
+   */
+  startDone?: Promise<void>
 }
 
 /** The stack as screens use it: every move checked against the route table. */

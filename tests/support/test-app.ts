@@ -26,6 +26,8 @@ export interface TestAppOptions {
   readsAhead?: boolean
   /** Awaited before a screen's code is loaded: a test holds it back, or fails it, as a slow network would. */
   code?: (route: string) => Promise<void>
+  /** The start's own fetching is over when this settles (at once when not given). */
+  startDone?: Promise<void>
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -46,7 +48,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     kept: keptRepliesOf(platform),
     toSignin: () => void nav.replace('pages/signin/signin'),
   })
-  const ctx: AppContext = { platform, app, nav, request, settings }
+  const ctx: AppContext = { platform, app, nav, request, settings, startDone: options.startDone }
   nav.setContext(ctx)
   return {
     ...ctx,

@@ -85,7 +85,7 @@ export class IndexScreen implements Screen {
       this.outbox.value = outbox
       outbox.wake()
     }, ignoreFailure)
-    this.AppChecking()
+    void (this.ctx.startDone ?? Promise.resolve()).then(() => this.AppChecking())
   }
 
   /** Each time home shows: the count again, and the outbox tries what waits. */
