@@ -48,7 +48,7 @@ async function main() {
       )
     if (wanted('taps'))
       add(
-        `home tiles tapped just after the start-up picture, with and without the prefetch (median of ${RUNS})`,
+        `home tiles tapped once the home is live, with and without the prefetch (median of ${RUNS})`,
         await whenLiveFigures(browser, base, token),
       )
     if (wanted('transitions'))

@@ -23,7 +23,7 @@ export const SCREEN_FILES = 3
 export const FIRST_OVER_SECOND = 1.5
 /** A home tile's screen, tapped when first seen, against the Vue+Vant anchor's answer. */
 export const FIRST_TAP_OVER_ANCHOR = 1.1
-/** A tap just after the start-up picture, with the home's idle work against without (the noise of a run). */
+/** A tap once the home is live, with the home's idle work against without (the noise of a run). */
 export const PREFETCH_SLACK = 1.05
 export const HEAP_CYCLES = 40
 export const HEAP_SLACK = 1.1
