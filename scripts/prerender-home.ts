@@ -97,7 +97,7 @@ export function inlineFirstTaps(html: string, publicDir: string): string {
   if (!FIRST_TAPS.test(html)) throw new Error('prerender: index.html does not load first-taps.js')
   const code = readFileSync(path.join(publicDir, 'first-taps.js'), 'utf8')
   if (/<\/script/i.test(code)) throw new Error('prerender: first-taps.js cannot go inline as it is')
-  return html.replace(FIRST_TAPS, () => `<script>${code}</script>`)
+  return html.replace(FIRST_TAPS, () => `<script id="first-taps">${code}</script>`)
 }
 
 export function prerenderHome(): Plugin {

@@ -88,14 +88,14 @@ async function main(): Promise<void> {
     .finally(readsOfTap)
 
   // Signed in only later: the screens ahead are fetched once the home screen is there.
+  // The worker's first install fetches the whole app: it too waits for the end of the start.
+  const startIsOver = () => {
+    startOver()
+    if (browser) registerWorker()
+  }
   const aheadOfHome = () => {
-    if (nav.top?.route !== ROUTES.index) return startOver()
-    // The worker's first install fetches the whole app: only once the screens ahead are in, so
-    // that it never takes the connections from a person's first taps.
-    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], () => {
-      startOver()
-      if (browser) registerWorker()
-    })
+    if (nav.top?.route !== ROUTES.index) return startIsOver()
+    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], startIsOver)
   }
   // After a replayed first tap has opened its screen: its code and calls come first.
   requestAnimationFrame(() => void nav.settled().then(aheadOfHome))

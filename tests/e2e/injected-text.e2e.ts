@@ -32,7 +32,8 @@ naughty(
         hrefs.filter((h) => /^\s*(javascript|data|vbscript):/i.test(h)),
         s.name,
       ).toEqual([])
-      await expect(page.locator('iframe, object, embed, script:not([src])')).toHaveCount(0)
+      // The page's own inline script (the first taps' keeper, allowed by its hash) is the only one.
+      await expect(page.locator('iframe, object, embed, script:not([src]):not(#first-taps)')).toHaveCount(0)
     }
 
     // The detail's web address: a script (or junk) address is refused, never opened.
