@@ -49,8 +49,8 @@ async function main(): Promise<void> {
   // The push stream holds a connection for good, and the update check can wait: on the home they
   // wait until the screens ahead are in or the person has moved on, so that a first tap has the
   // connections to itself.
-  let startOver!: () => void
-  const startDone = new Promise<void>((resolve) => (startOver = resolve))
+  let endStart!: () => void
+  const startDone = new Promise<void>((resolve) => (endStart = resolve))
   const { platform, bindNavigation } = await choosePlatform(settings, startDone)
   const nav = new Navigation<AppContext>(resolveScreen)
   const request = createRequest({
@@ -89,13 +89,13 @@ async function main(): Promise<void> {
 
   // Signed in only later: the screens ahead are fetched once the home screen is there.
   // The worker's first install fetches the whole app: it too waits for the end of the start.
-  const startIsOver = () => {
-    startOver()
+  const startEnded = () => {
+    endStart()
     if (browser) registerWorker()
   }
   const aheadOfHome = () => {
-    if (nav.top?.route !== ROUTES.index) return startIsOver()
-    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], startIsOver)
+    if (nav.top?.route !== ROUTES.index) return startEnded()
+    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], startEnded)
   }
   // After a replayed first tap has opened its screen: its code and calls come first.
   requestAnimationFrame(() => void nav.settled().then(aheadOfHome))
