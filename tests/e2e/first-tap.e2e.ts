@@ -11,7 +11,11 @@ async function holdEntry(page: Page) {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
   const requested: string[] = []
-  page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+  // From the page's own load on: what the page before it fetched ahead does not count.
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) requested.length = 0
+    requested.push(new URL(r.url()).pathname)
+  })
   await page.route(/\.js$/, async (route: Route) => {
     await released
     await route.continue()
