@@ -102,10 +102,8 @@ async function main(): Promise<void> {
   nav.listen(() => void nav.settled().then(aheadOfHome))
 }
 
-const tileNamed = (name: string) =>
-  [...document.querySelectorAll<HTMLElement>('#app .home-tile')].find((t) =>
-    t.getAttribute('aria-label')?.startsWith(name),
-  )
+const homeTiles = () => [...document.querySelectorAll<HTMLElement>('#app .home-tile')]
+const tileNamed = (name: string) => homeTiles().find((t) => t.getAttribute('aria-label')?.startsWith(name))
 
 /**
  * The tile tapped before the app was live, if any, and the screen it opens; from now on the live
@@ -121,8 +119,7 @@ function takeFirstTap(): { tile: string; route: string } {
 
 /** A tap kept on the first HTML's home goes to the same tile of the live home, once. */
 function replayFirstTap(tile: string): void {
-  const tiles = [...document.querySelectorAll<HTMLElement>('#app .home-tile')]
-  tiles.forEach((t) => t.classList.remove('home-tile-kept'))
+  homeTiles().forEach((t) => t.classList.remove('home-tile-kept'))
   if (!tile) return
   tileNamed(tile)?.click()
 }

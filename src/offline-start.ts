@@ -47,8 +47,8 @@ export function registerWorker(): void {
     void import('workbox-window')
       .then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register())
       .catch((e: unknown) => console.warn('[offline] no service worker:', e))
-  // Called once the screens fetched ahead of the home have had their turn: what they brought is
-  // then taken from the browser's cache instead of the network.
+  // Called once the start is over (the screens ahead of the home fetched, or the person moved
+  // on): what was fetched already is then taken from the browser's cache, not the network.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 })
   else setTimeout(register, 1000)
 }

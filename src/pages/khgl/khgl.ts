@@ -23,10 +23,10 @@ import type { SearchCallerOps } from '../../common/contracts'
 import { ignoreFailure } from '../../platform/ignore-failure'
 import { reloadOnSent } from '../../common/outbox'
 import { SEARCH_HEIGHT, SEARCH_TOP, unfollowedText, type CustomerRow, type FilterGroups } from './khgl-parts'
-
 import { LIST_PATH, UNFOLLOWED_COUNT_PATH, customerListRequest } from '../../common/first-calls'
 
 export { LIST_PATH, UNFOLLOWED_COUNT_PATH }
+
 export class CustomerListScreen extends InnerScreen implements Screen, SearchCallerOps {
   readonly state
   /** The panel's three choice groups; they exist while `hackReset` is set. */
