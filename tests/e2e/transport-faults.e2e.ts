@@ -41,7 +41,7 @@ for (const fault of FAULTS) {
       // The loading indicator goes on its own timer, however long the call takes.
       if (!(fault === 'slow 10 s' && c.loadingUntilReply))
         await expect(loading(page), `${c.name}: loading indicator`).toHaveCount(0, { timeout: 2000 })
-      await c.held(page)
+      await c.held(page, fault !== 'slow 10 s')
       const shown = await notices(page).allInnerTexts()
       expect(
         shown.filter((t) => !(c.notices ?? []).includes(t.trim())),

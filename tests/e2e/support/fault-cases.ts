@@ -8,13 +8,12 @@ import { back, customers, SCREENS, SIGNIN } from './screens'
 import { EMPTY, QUEUED, openOutbox, sendShown } from './outbox'
 
 /**
- * A save left without a reply waits in the outbox and its form has gone (the screen beneath says
- * so); one still under way keeps its form. Either way nothing typed is lost.
+ * A save whose call was lost waits in the outbox and its form goes (the screen beneath says so);
+ * one still under way keeps its form. Either way nothing typed is lost. Which of the two follows
+ * from the fault: read off the screen, it would race the form leaving.
  */
-async function keptOrHeld(page: Page, form: string, held: () => Promise<void>, kept: () => Promise<void>) {
-  if ((await page.title()) === form) await held()
-  else await kept()
-}
+const keptOrHeld = (lost: boolean, held: () => Promise<void>, kept: () => Promise<void>) =>
+  lost ? kept() : held()
 
 /** The second try of a write that waits: "立即发送" in the list, reached from the drawer. */
 async function sendWaiting(page: Page) {
@@ -36,8 +35,8 @@ export interface FaultCase {
   calls?: number
   open(page: Page): Promise<void>
   act(page: Page): Promise<void>
-  /** What holds while the call gets no reply. */
-  held(page: Page): Promise<void>
+  /** What holds while the call gets no reply; `lost` when the call failed rather than crawls. */
+  held(page: Page, lost: boolean): Promise<void>
   /** What shows once a reply comes. */
   done(page: Page): Promise<void>
   /** Notices the screen gives for this failure. */
@@ -129,10 +128,9 @@ export const FAULT_CASES: FaultCase[] = [
       await top(page).getByLabel('微信：').fill('wx-在断网时')
     },
     act: (page) => top(page).locator('.kform-save').click(),
-    held: (page) =>
+    held: (page, lost) =>
       keptOrHeld(
-        page,
-        '客户编辑',
+        lost,
         () => expect(top(page).getByLabel('微信：')).toHaveValue('wx-在断网时'),
         () => expect(top(page).locator('.khinfo-waiting')).toBeVisible(),
       ),
@@ -151,10 +149,9 @@ export const FAULT_CASES: FaultCase[] = [
       await top(page).getByPlaceholder('请输入来源说明').fill('展会')
     },
     act: (page) => top(page).locator('.kform-save').click(),
-    held: (page) =>
+    held: (page, lost) =>
       keptOrHeld(
-        page,
-        '客户新增',
+        lost,
         async () => {
           await expect(top(page).getByPlaceholder('请输入客户公司名称')).toHaveValue('断网测试有限公司')
           await expect(top(page).getByPlaceholder('请输入来源说明')).toHaveValue('展会')
@@ -179,10 +176,9 @@ export const FAULT_CASES: FaultCase[] = [
       await top(page).getByLabel('跟单记录').fill('断网时写的跟进')
     },
     act: (page) => top(page).locator('.xgj-save').click(),
-    held: (page) =>
+    held: (page, lost) =>
       keptOrHeld(
-        page,
-        '写跟进',
+        lost,
         async () => {
           await expect(top(page).getByLabel('跟单记录')).toHaveValue('断网时写的跟进')
           await expect(top(page).locator('.xgj-photo img')).toHaveCount(1)
