@@ -67,9 +67,11 @@ const PAGE_INIT = `(() => {
         }
         return true
       }
-      const frame = (t) => {
+      // The clock as the frame is made, not the frame's own time stamp: a frame begun before a
+      // long task carries the time it began, which may be before the element was even there.
+      const frame = () => {
         const el = [...document.querySelectorAll(sel)].find(visible)
-        if (el) resolve(t)
+        if (el) resolve(performance.now())
         else requestAnimationFrame(frame)
       }
       requestAnimationFrame(frame)

@@ -72,9 +72,10 @@ async function tapEarly(page: Page, url: string, t: Target): Promise<Sample> {
 
 // The home's idle work waits for an idle callback: one that never comes leaves it undone.
 const NO_IDLE_WORK = 'window.requestIdleCallback = () => 0;'
-// The home live (it takes its own taps), then `late` ms more: the moment of the tap.
+// The home live (it takes its own taps), then `late` ms more: the moment of the tap, told by the
+// page's clock as it comes.
 const homeLive = (late: number) => `new Promise((resolve) => {
-  const frame = (t) => (globalThis.QUORLIN_FIRST_TAP?.live ? setTimeout(() => resolve(t), ${late}) : requestAnimationFrame(frame))
+  const frame = () => (globalThis.QUORLIN_FIRST_TAP?.live ? setTimeout(() => resolve(performance.now()), ${late}) : requestAnimationFrame(frame))
   requestAnimationFrame(frame)
 })`
 // Just as the home is live, and a second later, when fetching ahead is in full swing.
@@ -93,8 +94,9 @@ async function tapWhenLive(
     content: (idleWork ? '' : NO_IDLE_WORK) + watch(t.drawn, 'drawn') + watch(t.data, 'data'),
   })
   await page.goto(url, { waitUntil: 'commit' })
-  const live = await page.evaluate<number>(homeLive(late))
-  const seen = live + late
+  // The moment of the tap: the home live, `late` ms ago.
+  const seen = await page.evaluate<number>(homeLive(late))
+  const live = seen - late
   const box = await page.locator(`#app ${t.tile}`).boundingBox()
   if (!box) throw new Error(`bench: the live ${t.name} has no box`)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
