@@ -68,6 +68,10 @@ export default defineConfig({
     rolldownOptions: {
       preserveEntrySignatures: 'allow-extension',
       output: {
+        // The browser compiles every function of a chunk as it streams in, off the page's thread,
+        // rather than one by one as each is first called: a first tap's screen mounts on compiled
+        // code. Our chunks are cut so that what one holds is what its screen runs.
+        postBanner: '//# allFunctionsCalledOnLoad',
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 3 },

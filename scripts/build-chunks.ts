@@ -5,8 +5,8 @@
 // - a screen's chunk: its folder under src/pages, and what no other screen uses;
 // - `form`: the customer forms' rows (src/components/form) and what only they use;
 // - `lists`: the long lists' window, search bar and paging (src/components/list-*), likewise;
-// - `inner`: whatever two of these share, and the notices and the pull-down, which the entry asks
-//   for lazily but every inner screen wants as it shows;
+// - `inner`: whatever two of these share, the kinds' styles, and the notices and the pull-down,
+//   which the entry asks for lazily but every inner screen wants as it shows;
 // - a lazy part (the region picker with its data, the filter drawer, the shell's platform, the
 //   picture viewer) keeps a chunk of its own with what only it uses.
 // What the entry imports statically is in the entry's chunk before any of this.
@@ -19,6 +19,8 @@ const KINDS = [
   { name: 'lists', parts: /[\\/]src[\\/]components[\\/]list-(window|filter)[\\/]/ },
 ]
 const kindOf = (id: string) => KINDS.find((k) => k.parts.test(id))?.name
+const kindNames = new Set(KINDS.map((k) => k.name))
+const STYLE = /\.css$|[?&]type=style\b/
 // The loaders of what an inner screen's first showing needs besides its own code.
 export const FIRST_SHOWING_LOADERS =
   /[\\/]src[\\/](platform[\\/]web[\\/]ui\.ts|stack[\\/]screen-frame\.vue)(\?|$)/
@@ -69,8 +71,11 @@ export function chunkOwner(): (id: string, graph: Graph) => string | null {
     const all = reachedFrom(id, graph, false)
     if (all.has('entry') || ![...all].some((o) => !isLazy(o))) return null
     const kind = kindOf(id)
-    if (kind) return kind
     const owners = [...reachedFrom(id, graph, true)]
+    // A kind's styles go with the inner code's: its screens then ask for one style sheet, not
+    // two, beside three or four first reads over the same six connections.
+    if (STYLE.test(id) && (kind || owners.some((o) => kindNames.has(o)))) return 'inner'
+    if (kind) return kind
     const eager = owners.filter((o) => !isLazy(o))
     if (eager.length !== 1) return 'inner'
     const [owner] = eager
@@ -102,7 +107,8 @@ export function inlineBundlerRuntime(): Plugin {
         return
       }
       const pairs = exported[1].split(',').map((p) => p.trim().split(/\s+as\s+/))
-      const body = runtime.code.slice(0, exported.index)
+      // Without the chunk's own banner: the copy goes inside another chunk, below that one's.
+      const body = runtime.code.slice(0, exported.index).replace(/^(\s*\/\/[^\n]*\n)+/, '')
       const returned = pairs.map(([local, name = local]) => `${JSON.stringify(name)}:${local}`).join(',')
       const helpers = `(()=>{${body};return{${returned}}})()`
       const base = runtime.fileName.split('/').pop()!.replace(/[.$]/g, '\\$&')

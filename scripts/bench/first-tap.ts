@@ -94,11 +94,12 @@ async function tapWhenLive(
     content: (idleWork ? '' : NO_IDLE_WORK) + watch(t.drawn, 'drawn') + watch(t.data, 'data'),
   })
   await page.goto(url, { waitUntil: 'commit' })
-  // The moment of the tap: the home live, `late` ms ago.
-  const seen = await page.evaluate<number>(homeLive(late))
-  const live = seen - late
+  // The first HTML's home has the live one's layout: its box is where the tap will land, asked for
+  // now so that nothing but the tap itself comes after the moment.
   const box = await page.locator(`#app ${t.tile}`).boundingBox()
   if (!box) throw new Error(`bench: the live ${t.name} has no box`)
+  const seen = await page.evaluate<number>(homeLive(late))
+  const live = seen - late
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const at = (id: string) => page.evaluate<number>(`window.__shownAt(${JSON.stringify(id)})`)
   const touch = await page.evaluate<number>('window.__touchAt')
@@ -125,7 +126,8 @@ export async function whenLiveFigures(browser: Browser, base: string, token: str
   return TILES.flatMap((t) =>
     MOMENTS.flatMap((late) => (['drawn', 'data'] as const).map((what) => ({ late, what }))).map(
       ({ late, what }) => {
-        const [on, off] = [true, false].map((w) => med(`${t.name}:${late}:${w}`, (s) => s[what] - s.seen))
+        // From the touch: how long the driver takes to send it is no part of either.
+        const [on, off] = [true, false].map((w) => med(`${t.name}:${late}:${w}`, (s) => s[what] - s.touch))
         const when = late ? `${late} ms after the home is live` : 'as the home is live'
         return {
           goal: '2',
