@@ -42,9 +42,23 @@ interface Notice {
   handle?: ToastWrapperInstance
   /** When a toast came up. */
   at?: number
-  /** A loading indicator's text, and its wait for a toast that is still being read. */
+  /** A loading indicator's text, and what stops its wait to come up. */
   text?: string
-  wait?: ReturnType<typeof setTimeout>
+  cancel?: () => void
+}
+
+/**
+ * Runs `run` once the frame being made now is painted: a loading indicator asked for as a screen
+ * opens does not hold back the frame that draws the screen (its first showing mounts a whole
+ * overlay), and one ended within that frame, as by a reply already in hand, never comes up.
+ */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
 }
 
 const DIALOG = Symbol('dialog')
@@ -72,19 +86,21 @@ export function createWebUi(): WebUi {
 
   return {
     toast(text) {
-      if (current?.wait) clearTimeout(current.wait)
+      current?.cancel?.()
       const n: Notice = (current = { kind: 'toast', at: Date.now() })
       apply((m) => void (n.handle = m.showToast({ message: text, duration: 2000, ...NOTICE_ROLE })))
     },
     showLoading(text) {
       const before = current
-      if (before?.wait) clearTimeout(before.wait)
+      before?.cancel?.()
       const n: Notice = (current = { kind: 'loading', text })
       // One notice place: the next screen's "加载中" would take a success notice away at once.
       const left =
         before?.kind === 'toast' && before.at !== undefined ? before.at + READABLE_MS - Date.now() : 0
-      if (left > 0) n.wait = setTimeout(() => showLoadingNow(n), left)
-      else showLoadingNow(n)
+      if (left > 0) {
+        const wait = setTimeout(() => showLoadingNow(n), left)
+        n.cancel = () => clearTimeout(wait)
+      } else n.cancel = afterPaint(() => showLoadingNow(n))
     },
     setLoadingText(text) {
       const n = current
@@ -100,7 +116,7 @@ export function createWebUi(): WebUi {
       if (n?.kind === 'loading') {
         current = undefined
         // Hidden before its wait was over: it never comes up.
-        if (n.wait) clearTimeout(n.wait)
+        n.cancel?.()
         apply(() => n.handle?.close())
       }
     },
