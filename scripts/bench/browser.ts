@@ -27,6 +27,9 @@ export async function signIn(base: string): Promise<string> {
 // In the page: the last touch's time, and the render time of the first element matching a
 // selector that appears after `watch` was called (Element Timing, set before its first paint).
 // Plain text, not a function: the TypeScript runner would add helpers the page does not have.
+/** How the page tells, on its console, the moment a told element was on show. */
+export const SEEN = 'bench:seen '
+
 const PAGE_INIT = `(() => {
   const w = window
   addEventListener('touchstart', (e) => (w.__touchAt = e.timeStamp), { capture: true, passive: true })
@@ -81,6 +84,7 @@ const PAGE_INIT = `(() => {
   const within = (p, what) =>
     Promise.race([p, new Promise((_, reject) => setTimeout(() => reject(new Error('bench: not shown in 30 s: ' + what)), 30000))])
   w.__shownAt = (id) => within(shown[id], id)
+  w.__tell = (id) => shown[id].then((t) => console.debug(${JSON.stringify(SEEN)} + t))
   w.__painted = (id) => within(pending[id], id).then((t) => t - w.__touchAt)
   // From navigation start, as the paint entries count.
   w.__paintedAt = (id) => within(pending[id], id)
