@@ -125,6 +125,8 @@ updateTest(
     await offer.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('正在下载,请稍等。')).toBeVisible()
     await expect(page.locator('.van-circle')).toBeVisible()
+    // The offer's own mask fades out over the ring for a moment: a tap then would reach it.
+    await expect(offer).toBeHidden()
     await still(page)
     await page.screenshot({ path: shot('update-progress') })
     // The overlay keeps the tiles from being tapped: it is what a tap on a tile's middle reaches.
