@@ -90,8 +90,19 @@ function loadScreen(route: string): Promise<ScreenDefinition<AppContext> | undef
 /** A move's screen; fetching ahead steps aside until the home is shown again. */
 export function resolveScreen(route: string): Promise<ScreenDefinition<AppContext> | undefined> {
   ahead.away()
-  return ahead.moving(loadScreen(route))
+  const load = ahead.moving(loadScreen(route))
+  // A save on a form may wait in the outbox, whose list is wanted most when the signal is gone:
+  // its code comes while the form is open, not only once the worker has the whole app.
+  if (KEEPS_WRITES.includes(route as RoutePath))
+    void load
+      .then(whenIdle)
+      .then(() => loadScreen(OUTBOX_LIST))
+      .catch(ignoreFailure)
+  return load
 }
+
+const OUTBOX_LIST: RoutePath = 'pages/dfs/dfs'
+const KEEPS_WRITES: RoutePath[] = ['pages/khxz/khxz', 'pages/khbj/khbj', 'pages/xgj/xgj']
 
 // A move starts its screen's code and first reads at once, side by side, instead of reading
 // only once the code has come.
