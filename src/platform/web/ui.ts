@@ -45,6 +45,8 @@ interface Notice {
   /** A loading indicator's text, and what stops its wait to come up. */
   text?: string
   cancel?: () => void
+  /** Its showing has begun. */
+  up?: boolean
 }
 
 /**
@@ -73,7 +75,8 @@ export function createWebUi(): WebUi {
     const mod = toastModule
     queue = queue.then(() => mod.then(op)).catch((err: unknown) => console.error('[ui] notice failed', err))
   }
-  const showLoadingNow = (n: Notice) =>
+  const showLoadingNow = (n: Notice) => {
+    n.up = true
     apply(
       (m) =>
         void (n.handle = m.showLoadingToast({
@@ -83,6 +86,7 @@ export function createWebUi(): WebUi {
           ...NOTICE_ROLE,
         })),
     )
+  }
 
   return {
     toast(text) {
@@ -97,10 +101,12 @@ export function createWebUi(): WebUi {
       // One notice place: the next screen's "加载中" would take a success notice away at once.
       const left =
         before?.kind === 'toast' && before.at !== undefined ? before.at + READABLE_MS - Date.now() : 0
+      // One already up is taken over in place, at once: ending this one then takes it down too.
       if (left > 0) {
         const wait = setTimeout(() => showLoadingNow(n), left)
         n.cancel = () => clearTimeout(wait)
-      } else n.cancel = afterPaint(() => showLoadingNow(n))
+      } else if (before?.kind === 'loading' && before.up) showLoadingNow(n)
+      else n.cancel = afterPaint(() => showLoadingNow(n))
     },
     setLoadingText(text) {
       const n = current
