@@ -87,12 +87,15 @@ function loadScreen(route: string): Promise<ScreenDefinition<AppContext> | undef
   return def
 }
 
+// A save on these may wait in the outbox, whose list is wanted most when the signal is gone.
+const OUTBOX_LIST: RoutePath = 'pages/dfs/dfs'
+const KEEPS_WRITES: RoutePath[] = ['pages/khxz/khxz', 'pages/khbj/khbj', 'pages/xgj/xgj']
+
 /** A move's screen; fetching ahead steps aside until the home is shown again. */
 export function resolveScreen(route: string): Promise<ScreenDefinition<AppContext> | undefined> {
   ahead.away()
   const load = ahead.moving(loadScreen(route))
-  // A save on a form may wait in the outbox, whose list is wanted most when the signal is gone:
-  // its code comes while the form is open, not only once the worker has the whole app.
+  // The outbox list's code comes while the form is open, not only once the worker has the app.
   if (KEEPS_WRITES.includes(route as RoutePath))
     void load
       .then(whenIdle)
@@ -100,9 +103,6 @@ export function resolveScreen(route: string): Promise<ScreenDefinition<AppContex
       .catch(ignoreFailure)
   return load
 }
-
-const OUTBOX_LIST: RoutePath = 'pages/dfs/dfs'
-const KEEPS_WRITES: RoutePath[] = ['pages/khxz/khxz', 'pages/khbj/khbj', 'pages/xgj/xgj']
 
 // A move starts its screen's code and first reads at once, side by side, instead of reading
 // only once the code has come.

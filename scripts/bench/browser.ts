@@ -24,12 +24,12 @@ export async function signIn(base: string): Promise<string> {
   return token
 }
 
-// In the page: the last touch's time, and the render time of the first element matching a
-// selector that appears after `watch` was called (Element Timing, set before its first paint).
-// Plain text, not a function: the TypeScript runner would add helpers the page does not have.
 /** How the page tells, on its console, the moment a told element was on show. */
 export const SEEN = 'bench:seen '
 
+// In the page: the last touch's time, and the render time of the first element matching a
+// selector that appears after `watch` was called (Element Timing, set before its first paint).
+// Plain text, not a function: the TypeScript runner would add helpers the page does not have.
 const PAGE_INIT = `(() => {
   const w = window
   addEventListener('touchstart', (e) => (w.__touchAt = e.timeStamp), { capture: true, passive: true })

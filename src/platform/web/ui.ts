@@ -101,12 +101,13 @@ export function createWebUi(): WebUi {
       // One notice place: the next screen's "加载中" would take a success notice away at once.
       const left =
         before?.kind === 'toast' && before.at !== undefined ? before.at + READABLE_MS - Date.now() : 0
-      // One already up is taken over in place, at once: ending this one then takes it down too.
       if (left > 0) {
         const wait = setTimeout(() => showLoadingNow(n), left)
         n.cancel = () => clearTimeout(wait)
-      } else if (before?.kind === 'loading' && before.up) showLoadingNow(n)
-      else n.cancel = afterPaint(() => showLoadingNow(n))
+      } else if (before?.kind === 'loading' && before.up) {
+        // One already up is taken over in place, at once: ending this one then takes it down too.
+        showLoadingNow(n)
+      } else n.cancel = afterPaint(() => showLoadingNow(n))
     },
     setLoadingText(text) {
       const n = current
