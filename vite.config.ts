@@ -57,6 +57,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Every component here is written with setup (the app's and Vant's alike): Vue's options API
+  // would be 4 KB of the first load that nothing calls.
+  define: { __VUE_OPTIONS_API__: false },
   css: { postcss: { plugins: [inlineFontsOnly] } },
   base: './',
   build: {

@@ -5,10 +5,11 @@
 // - a screen's chunk: its folder under src/pages, and what no other screen uses;
 // - `form`: the customer forms' rows (src/components/form) and what only they use;
 // - `lists`: the long lists' window, search bar and paging (src/components/list-*), likewise;
-// - `inner`: whatever two of these share, the kinds' styles, and the notices and the pull-down,
-//   which the entry asks for lazily but every inner screen wants as it shows;
-// - a lazy part (the region picker with its data, the filter drawer, the shell's platform, the
-//   picture viewer) keeps a chunk of its own with what only it uses.
+// - `inner`: whatever two of these share, the kinds' styles, and the pull-down, which the screens'
+//   frame asks for lazily but every inner screen wants as it shows;
+// - a lazy part (the notices, the header's drawer, the pickers, the filter drawer, the shell's
+//   platform, the picture viewer) keeps a chunk of its own with what only it uses; what lazy parts
+//   alone share goes where the bundler puts it. None of them is on a screen's way to be drawn.
 // What the entry imports statically is in the entry's chunk before any of this.
 import type { Plugin, Rolldown } from 'vite'
 
@@ -22,8 +23,7 @@ const kindOf = (id: string) => KINDS.find((k) => k.parts.test(id))?.name
 const kindNames = new Set(KINDS.map((k) => k.name))
 const STYLE = /\.css$|[?&]type=style\b/
 // The loaders of what an inner screen's first showing needs besides its own code.
-export const FIRST_SHOWING_LOADERS =
-  /[\\/]src[\\/](platform[\\/]web[\\/]ui\.ts|stack[\\/]screen-frame\.vue)(\?|$)/
+export const FIRST_SHOWING_LOADERS = /[\\/]src[\\/]stack[\\/]screen-frame\.vue(\?|$)/
 const HOME = 'index'
 
 type Graph = Rolldown.ChunkingContext
@@ -69,7 +69,11 @@ export function chunkOwner(): (id: string, graph: Graph) => string | null {
     const screen = screenOf(id)
     if (screen) return screen
     const all = reachedFrom(id, graph, false)
-    if (all.has('entry') || ![...all].some((o) => !isLazy(o))) return null
+    if (all.has('entry')) return null
+    // What only lazy parts use: one lazy part's own goes with it, the code several share goes into
+    // one file for all of them, so that a part fetches one or two files, not a round of small
+    // ones. Their styles stay apart: one of them is a whole icon font that few of the parts draw.
+    if (![...all].some((o) => !isLazy(o))) return all.size > 1 && !STYLE.test(id) ? 'parts' : null
     const kind = kindOf(id)
     const owners = [...reachedFrom(id, graph, true)]
     // A kind's styles go with the inner code's: its screens then ask for one style sheet, not

@@ -87,6 +87,8 @@ async function renderHome(root: string): Promise<string> {
   }
 }
 
+/** The type of a stylesheet link whose sheet the page holds inline. */
+export const INLINE_SHEET = 'text/x-inline'
 const FIRST_TAPS = /<script async src="\.\/first-taps\.js"[^>]*><\/script>/
 
 /**
@@ -118,15 +120,18 @@ export function prerenderHome(): Plugin {
         )
         // The fragment markers stay: the live app reads them when it takes the markup over.
         const { markup, css } = hoistStyles(drawn)
-        // The entry's own sheet, inline: one round trip fewer before the first paint.
+        // The entry's own sheet, inline: one round trip fewer before the first paint. Its link
+        // stays, of a type the browser does not load, so that the code loader, which asks for a
+        // lazy part's sheets unless a stylesheet link names them, never fetches it again (which
+        // without a signal would fail the part, and with one would lay it over later sheets).
         let sheet = ''
         html = html.replace(
-          /\s*<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
           (link, file) => {
             const asset = bundle[file] as Rolldown.OutputAsset | undefined
             if (!asset || asset.type !== 'asset') return link
             sheet += String(asset.source)
-            return ''
+            return `<link rel="stylesheet" href="./${file}" type="${INLINE_SHEET}" />`
           },
         )
         html = html.replace('</head>', `<style>${sheet}${css}</style>\n  </head>`)

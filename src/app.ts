@@ -13,9 +13,11 @@ import { keptRepliesOf } from './common/kept-replies'
 import { reloadWhenOnline } from './common/offline-mark'
 import { registerWorker, takeNewBuild } from './offline-start'
 import { ROUTES } from './common/routes'
-import { HOME_SCREEN, prefetchAhead, resolveScreen } from './screens'
+import { HOME_SCREEN, LATER_PARTS, prefetchAhead, resolveScreen } from './screens'
 import { readAhead } from './common/first-calls'
 import { asBuilt, restoreHoistedStyles } from './stack/first-html'
+import { whenQuiet } from './stack/when-quiet'
+import { ignoreFailure } from './platform/ignore-failure'
 
 declare global {
   // Set by config.js before the app loads.
@@ -23,6 +25,10 @@ declare global {
   // Set by first-taps.js: the tile tapped on the first HTML's home before the app had started.
   var QUORLIN_FIRST_TAP: { tile: string; live: boolean } | undefined
 }
+
+/** How long nothing is fetched before the parts no screen draws at first, then the worker, come. */
+const PARTS_QUIET_MS = 300
+const WORKER_QUIET_MS = 1500
 
 interface Shell {
   platform: Platform & { ui: WebUi }
@@ -87,15 +93,22 @@ async function main(): Promise<void> {
     .then(() => nav.settled())
     .finally(readsOfTap)
 
-  // Signed in only later: the screens ahead are fetched once the home screen is there.
-  // The worker's first install fetches the whole app: it too waits for the end of the start.
+  // Signed in only later: the screens ahead are fetched once the home screen is there, after the
+  // parts that no screen draws at first (the notices, the drawer, the pickers). A first tap that
+  // came before has them fetched once its screen's reads are in, so that they are there should
+  // the signal go. The worker's first install, which fetches the whole app, comes last.
+  const parts = [loadToast, loadDialog, ...LATER_PARTS]
   const startEnded = () => {
     endStart()
-    if (browser) registerWorker()
+    if (browser)
+      void whenQuiet(PARTS_QUIET_MS)
+        .then(() => Promise.all(parts.map((load) => load().catch(ignoreFailure))))
+        .then(() => whenQuiet(WORKER_QUIET_MS))
+        .then(registerWorker)
   }
   const aheadOfHome = () => {
     if (nav.top?.route !== ROUTES.index) return startEnded()
-    prefetchAhead([() => import('./stack/pull-down.vue'), loadToast, loadDialog], startEnded)
+    prefetchAhead([() => import('./stack/pull-down.vue'), ...parts], startEnded)
   }
   // After a replayed first tap has opened its screen: its code and calls come first.
   requestAnimationFrame(() => void nav.settled().then(aheadOfHome))

@@ -111,6 +111,12 @@ resolveScreen.ahead = (route: string, query: RouteQuery, ctx: AppContext): (() =
   return readAhead(route, query, ctx)
 }
 
+/** Parts that screens draw only once opened: the header's drawer, the forms' list picker. */
+export const LATER_PARTS = [
+  () => import('./components/header/header-drawer.vue'),
+  () => import('./components/form/list-sheet.vue'),
+]
+
 // The screens reached from the home screen, nearest first: fetched while the home screen sits
 // idle, so that a first visit does not wait for its code.
 const AHEAD: RoutePath[] = [

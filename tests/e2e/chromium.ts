@@ -19,9 +19,15 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-/** The flags every run of it here uses: no GPU, no QUIC, none of its own background traffic. */
+/**
+ * The flags every run of it here uses: no GPU, no QUIC, none of its own background traffic. A
+ * fresh document for every load (RenderDocument) loses the driver's offline emulation: a page
+ * reloaded "without a signal" would fail its calls while `navigator.onLine` still said online,
+ * which no phone does. One document host per tab keeps the two in step.
+ */
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
+  '--disable-features=RenderDocument',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',

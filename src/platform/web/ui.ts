@@ -71,8 +71,11 @@ export function createWebUi(): WebUi {
   let toastModule: ReturnType<typeof loadToast> | undefined
   let queue = Promise.resolve()
   const apply = (op: (m: Awaited<ReturnType<typeof loadToast>>) => void) => {
-    toastModule ??= loadToast()
-    const mod = toastModule
+    // Code that did not come (no signal yet) is asked for again by the next notice.
+    const mod = (toastModule ??= loadToast().catch((err: unknown) => {
+      toastModule = undefined
+      throw err
+    }))
     queue = queue.then(() => mod.then(op)).catch((err: unknown) => console.error('[ui] notice failed', err))
   }
   const showLoadingNow = (n: Notice) => {
