@@ -16,7 +16,7 @@ import { ROUTES } from './common/routes'
 import { HOME_SCREEN, LATER_PARTS, prefetchAhead, resolveScreen } from './screens'
 import { readAhead } from './common/first-calls'
 import { asBuilt, restoreHoistedStyles } from './stack/first-html'
-import { whenQuiet } from './stack/when-quiet'
+import { whenQuiet } from './platform/web/when-quiet'
 import { ignoreFailure } from './platform/ignore-failure'
 
 declare global {
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     .then(() => nav.settled())
     .finally(readsOfTap)
 
-  // Signed in only later: the screens ahead are fetched once the home screen is there, after the
+  // Signed in only later: the screens ahead are fetched once the home screen is there, then the
   // parts that no screen draws at first (the notices, the drawer, the pickers). A first tap that
   // came before has them fetched once its screen's reads are in, so that they are there should
   // the signal go. The worker's first install, which fetches the whole app, comes last.
@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   }
   const aheadOfHome = () => {
     if (nav.top?.route !== ROUTES.index) return startEnded()
-    prefetchAhead([() => import('./stack/pull-down.vue'), ...parts], startEnded)
+    prefetchAhead([() => import('./stack/pull-down.vue')], startEnded, parts)
   }
   // After a replayed first tap has opened its screen: its code and calls come first.
   requestAnimationFrame(() => void nav.settled().then(aheadOfHome))

@@ -180,15 +180,17 @@ const ahead = (() => {
   }
 })()
 
+type Load = () => Promise<unknown>
+
 /**
  * Fetches the code of the screens ahead of the home screen, one at a time, once; first `parts`,
- * what their first showing needs besides (the pull-down control, the notices); `done` once all
- * have had their turn. Called each time the home is shown: a fetch that stepped aside for a move
- * goes on from there.
+ * what their first showing needs besides (the pull-down control), and after them `later`, what
+ * they draw only once opened; `done` once all have had their turn. Called each time the home is
+ * shown: a fetch that stepped aside for a move goes on from there.
  */
-export function prefetchAhead(parts: (() => Promise<unknown>)[] = [], done?: () => void): void {
+export function prefetchAhead(parts: Load[] = [], done?: () => void, later: Load[] = []): void {
   if (!ahead.home()) return
-  const loads = [...parts, ...AHEAD.map((route) => () => loadScreen(route))]
+  const loads = [...parts, ...AHEAD.map((route) => () => loadScreen(route)), ...later]
   void (async () => {
     for (const load of loads) {
       await ahead.turn()

@@ -3,6 +3,7 @@
 // kept reply, texts turn naughty when asked, and the operation runs.
 import type { Context, MiddlewareHandler } from 'hono'
 import type { H } from 'hono/types'
+import { compress } from 'hono/compress'
 import { createMiddleware } from 'hono/factory'
 import type { FaultSwitch } from '../faults.ts'
 import { normalizePath, readFields, readParts } from '../http.ts'
@@ -145,6 +146,8 @@ const runOperation = (parts: ServiceParts) => async (c: Context<Env>) => {
 export function operationRoutes(app: App, parts: ServiceParts): void {
   const steps: H<Env>[] = [
     findOperation(parts.operations),
+    // A page of records is several KB of JSON: compressed, a phone on a slow line has it sooner.
+    compress(),
     limitBody,
     readBody,
     playFault(parts.faults),

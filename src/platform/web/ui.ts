@@ -1,34 +1,59 @@
 // Notices, the loading indicator and dialogs over Vant. Their code and styles load when first
-// used, so that the home screen's first load carries only what it draws.
+// used (or fetched ahead), so that no screen's first showing waits for them.
 import 'vant/es/style/base.css'
 import type { ToastWrapperInstance } from 'vant'
 import { overlays } from '../overlays'
 import type { ModalOptions, ModalResult, Ui } from '../types'
+import { whenQuiet } from './when-quiet'
 
 export interface WebUi extends Ui {
   /** True while a dialog or the picture viewer is up: the browser's back then closes it, not the screen. */
   modalOpen(): boolean
 }
 
-export const loadDialog = () =>
+/**
+ * Code fetched once. Asked for before it came, it waits for a spell with nothing fetched: a
+ * screen's first reads, on their way as its first notice or dialog is asked for, come first.
+ */
+function fetchedOnce<T>(load: () => Promise<T>): { now: () => Promise<T>; whenQuiet: () => Promise<T> } {
+  let code: Promise<T> | undefined
+  let here = false
+  const now = () =>
+    (code ??= load().then(
+      (m) => ((here = true), m),
+      (err: unknown) => {
+        // Code that did not come (no signal yet) is asked for again next time.
+        code = undefined
+        throw err
+      },
+    ))
+  return { now, whenQuiet: () => (here || code ? now() : whenQuiet(CODE_QUIET_MS).then(now)) }
+}
+const CODE_QUIET_MS = 200
+
+const dialogCode = fetchedOnce(() =>
   Promise.all([
     import('vant/es/dialog'),
     import('vant/es/button/index.css'),
     import('vant/es/action-bar/index.css'),
     import('vant/es/action-bar-button/index.css'),
     import('vant/es/dialog/index.css'),
-  ]).then(([m]) => m)
+  ]).then(([m]) => m),
+)
+export const loadDialog = dialogCode.now
 
 // The first screen shows no notice when all is well, so the toast's code loads on first use.
 // Every notice operation is applied in the order made, once that code is there.
-export const loadToast = () =>
+const toastCode = fetchedOnce(() =>
   Promise.all([
     import('vant/es/toast'),
     import('vant/es/overlay/index.css'),
     import('vant/es/popup/index.css'),
     import('vant/es/loading/index.css'),
     import('vant/es/toast/index.css'),
-  ]).then(([m]) => m)
+  ]).then(([m]) => m),
+)
+export const loadToast = toastCode.now
 
 /** A notice is readable for this long, even when a loading indicator asks for its place. */
 export const READABLE_MS = 1500
@@ -68,14 +93,9 @@ const DIALOG = Symbol('dialog')
 export function createWebUi(): WebUi {
   let previous: ((r: ModalResult) => void) | undefined
   let current: Notice | undefined
-  let toastModule: ReturnType<typeof loadToast> | undefined
   let queue = Promise.resolve()
   const apply = (op: (m: Awaited<ReturnType<typeof loadToast>>) => void) => {
-    // Code that did not come (no signal yet) is asked for again by the next notice.
-    const mod = (toastModule ??= loadToast().catch((err: unknown) => {
-      toastModule = undefined
-      throw err
-    }))
+    const mod = toastCode.whenQuiet()
     queue = queue.then(() => mod.then(op)).catch((err: unknown) => console.error('[ui] notice failed', err))
   }
   const showLoadingNow = (n: Notice) => {
@@ -131,7 +151,7 @@ export function createWebUi(): WebUi {
       }
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
-      const { showDialog, closeDialog } = await loadDialog()
+      const { showDialog, closeDialog } = await dialogCode.whenQuiet()
       return new Promise<ModalResult>((resolve) => {
         let settled = false
         // Vant keeps one dialog: a new one takes the place of the last, so the registry does too,
