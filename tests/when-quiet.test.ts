@@ -15,6 +15,26 @@ class FakeObserver {
 }
 const finished = () => FakeObserver.live.forEach((o) => o.tell())
 
+it('ends at its limit on a line that never goes quiet', async () => {
+  vi.useFakeTimers()
+  vi.stubGlobal('PerformanceObserver', FakeObserver)
+  try {
+    let over = false
+    void whenQuiet(200, 1000).then(() => (over = true))
+    for (let t = 0; t < 9; t++) {
+      await vi.advanceTimersByTimeAsync(100)
+      finished()
+    }
+    expect(over).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(over).toBe(true)
+    expect(FakeObserver.live).toHaveLength(0)
+  } finally {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  }
+})
+
 it('resolves only after a whole spell with nothing fetched, then stops watching', async () => {
   vi.useFakeTimers()
   vi.stubGlobal('PerformanceObserver', FakeObserver)

@@ -27,9 +27,11 @@ function fetchedOnce<T>(load: () => Promise<T>): { now: () => Promise<T>; whenQu
         throw err
       },
     ))
-  return { now, whenQuiet: () => (here || code ? now() : whenQuiet(CODE_QUIET_MS).then(now)) }
+  return { now, whenQuiet: () => (here || code ? now() : whenQuiet(CODE_QUIET_MS, CODE_WAIT_MS).then(now)) }
 }
 const CODE_QUIET_MS = 200
+// A line busy for long (pictures streaming in) holds a first notice back no longer than this.
+const CODE_WAIT_MS = 1000
 
 const dialogCode = fetchedOnce(() =>
   Promise.all([
