@@ -8,8 +8,9 @@
 // - `inner`: whatever two of these share, the kinds' styles, and the pull-down, which the screens'
 //   frame asks for lazily but every inner screen wants as it shows;
 // - a lazy part (the notices, the header's drawer, the pickers, the filter drawer, the shell's
-//   platform, the picture viewer) keeps a chunk of its own with what only it uses; what lazy parts
-//   alone share goes where the bundler puts it. None of them is on a screen's way to be drawn.
+//   platform, the picture viewer) keeps a chunk of its own with what only it uses;
+// - `parts`: the code that only lazy parts use and several of them share (their styles go where the
+//   bundler puts them). None of these is on a screen's way to be drawn.
 // What the entry imports statically is in the entry's chunk before any of this.
 import type { Plugin, Rolldown } from 'vite'
 

@@ -88,7 +88,7 @@ async function renderHome(root: string): Promise<string> {
 }
 
 /** The type of a stylesheet link whose sheet the page holds inline. */
-export const INLINE_SHEET = 'text/x-inline'
+const INLINE_SHEET = 'text/x-inline'
 const FIRST_TAPS = /<script async src="\.\/first-taps\.js"[^>]*><\/script>/
 
 /**

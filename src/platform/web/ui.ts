@@ -16,18 +16,15 @@ export interface WebUi extends Ui {
  * screen's first reads, on their way as its first notice or dialog is asked for, come first.
  */
 function fetchedOnce<T>(load: () => Promise<T>): { now: () => Promise<T>; whenQuiet: () => Promise<T> } {
+  // Asked for, and not failed: here, or on its way.
   let code: Promise<T> | undefined
-  let here = false
   const now = () =>
-    (code ??= load().then(
-      (m) => ((here = true), m),
-      (err: unknown) => {
-        // Code that did not come (no signal yet) is asked for again next time.
-        code = undefined
-        throw err
-      },
-    ))
-  return { now, whenQuiet: () => (here || code ? now() : whenQuiet(CODE_QUIET_MS, CODE_WAIT_MS).then(now)) }
+    (code ??= load().catch((err: unknown) => {
+      // Code that did not come (no signal yet) is asked for again next time.
+      code = undefined
+      throw err
+    }))
+  return { now, whenQuiet: () => (code ? now() : whenQuiet(CODE_QUIET_MS, CODE_WAIT_MS).then(now)) }
 }
 const CODE_QUIET_MS = 200
 // A line busy for long (pictures streaming in) holds a first notice back no longer than this.
